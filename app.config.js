@@ -1,0 +1,32 @@
+// The station's three peers speak plain HTTP: iOS gets an exception for exactly their
+// hosts (plus local networking for the simulator), not a blanket allowance.
+const { URL } = require('url');
+
+function stationHosts(env) {
+  const hosts = [env.EXPO_PUBLIC_BACKEND_HOST || '127.0.0.1', env.EXPO_PUBLIC_NEWS_SITE_HOST || '127.0.0.1'];
+  try {
+    hosts.push(new URL(env.EXPO_PUBLIC_STREAM_URL || 'http://127.0.0.1:8550/live.mp3').hostname);
+  } catch {
+    // a malformed stream URL fails at play time, not at build time
+  }
+  return [...new Set(hosts)];
+}
+
+module.exports = ({ config }) => {
+  const exceptionDomains = {};
+  for (const host of stationHosts(process.env)) {
+    exceptionDomains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+  }
+  return {
+    ...config,
+    ios: {
+      ...config.ios,
+      infoPlist: {
+        ...config.ios.infoPlist,
+        NSAppTransportSecurity: { NSAllowsLocalNetworking: true, NSExceptionDomains: exceptionDomains },
+      },
+    },
+  };
+};
+
+module.exports.stationHosts = stationHosts;

@@ -1,0 +1,23 @@
+// What the home screen asks of an audio player for a live stream. Requests resolve once
+// the player has accepted them and reject when it refuses; events report what the player
+// did on its own (a drop it could not bridge, the end of the media).
+
+export type StreamPlayerEvent =
+  | { type: 'started'; durationMs: number }
+  | { type: 'paused' }
+  | { type: 'stopped' }
+  | { type: 'completed' }
+  | { type: 'error'; message: string }
+  | { type: 'position'; positionMs: number };
+
+export interface StreamPlayer {
+  /** Starts the remote stream (`local` false) or a file on the device (`local` true). */
+  play(url: string, local: boolean): Promise<void>;
+  /** Ends playback and the connection; the next play starts at the live edge. */
+  stop(): Promise<void>;
+  mute(muted: boolean): Promise<void>;
+  /** Events arrive in the order the player emits them; returns the unsubscribe. */
+  subscribe(listener: (event: StreamPlayerEvent) => void): () => void;
+  /** Frees the native player; the object is unusable afterwards. */
+  release(): void;
+}
