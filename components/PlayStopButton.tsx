@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { colors, sizes } from './theme';
+
+export const PLAY_STOP_LABEL = 'Play / Stop Audio';
+const TOOLTIP_MS = 1500;
+
+function PlayIcon() {
+  return (
+    <View testID="play-icon">
+      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
+        <Path d="M8 5v14l11-7z" fill={colors.white} />
+      </Svg>
+    </View>
+  );
+}
+
+function StopIcon() {
+  return (
+    <View testID="stop-icon">
+      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
+        <Rect x={6} y={6} width={12} height={12} fill={colors.white} />
+      </Svg>
+    </View>
+  );
+}
+
+/** The round play / stop button; the icon follows `playing`, the press is always accepted. */
+export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress: () => void }) {
+  const [tooltip, setTooltip] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  // a long press shows the tooltip as a native app would; on the web, hovering does
+  const showTooltip = () => {
+    setTooltip(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+  };
+
+  return (
+    <View style={styles.wrap} pointerEvents="box-none">
+      {tooltip && (
+        <View style={styles.tooltip} pointerEvents="none">
+          <Text style={styles.tooltipText}>{PLAY_STOP_LABEL}</Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={PLAY_STOP_LABEL}
+        accessibilityState={{ checked: playing }}
+        onPress={onPress}
+        onLongPress={showTooltip}
+        onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}
+        onHoverOut={Platform.OS === 'web' ? () => setTooltip(false) : undefined}
+        android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: sizes.fabSize / 2 }}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="play-stop-button"
+      >
+        {playing ? <StopIcon /> : <PlayIcon />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  button: {
+    width: sizes.fabSize,
+    height: sizes.fabSize,
+    borderRadius: sizes.fabSize / 2,
+    backgroundColor: colors.redAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.85 },
+  tooltip: {
+    position: 'absolute',
+    bottom: sizes.fabSize + 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 4,
+    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+  },
+  tooltipText: { color: colors.white, fontSize: 12, width: 110, textAlign: 'center' },
+});

@@ -1,0 +1,23 @@
+// Colours and sizes the station's design fixes, in one place.
+export const colors = {
+  primary: '#593160',
+  accent: '#546464',
+  redAccent: '#FF5252',
+  bottomBar: 'rgba(51, 31, 62, 0.808)', // 0xCE331F3E: alpha 206 of 255
+  white: '#FFFFFF',
+  headerText: '#FFFFFF',
+} as const;
+
+export const sizes = {
+  logoHeight: 50,
+  bottomBarHeight: 50,
+  fabSize: 56,
+  fabIconSize: 30,
+  // the gap between the docked button and the edge of its notch
+  notchMargin: 4,
+} as const;
+
+export const fonts = {
+  regular: 'OpenSans',
+  bold: 'OpenSans-Bold',
+} as const;

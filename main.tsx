@@ -1,0 +1,68 @@
+import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
+import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors, fonts } from './components/theme';
+import { CorvaneHomePage } from './pages/CorvaneHomePage';
+import { SplashScreen } from './pages/SplashScreen';
+import { usePlatform } from './platform/PlatformContext';
+
+export type RootStackParamList = {
+  CorvaneHomePage: undefined;
+  SplashScreen: undefined;
+};
+
+export const APP_TITLE = 'Corvane';
+export const APP_LOCALE = 'en-US';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, notification: colors.accent },
+};
+
+// Text shows at once in a fallback face and switches when the files have loaded.
+function loadFonts(): void {
+  Font.loadAsync({
+    [fonts.regular]: { uri: OpenSans_400Regular, display: Font.FontDisplay.SWAP },
+    [fonts.bold]: { uri: OpenSans_700Bold, display: Font.FontDisplay.SWAP },
+  }).catch(() => undefined);
+}
+
+export function CorvaneApp() {
+  const platform = usePlatform();
+
+  // asked on every build; refused on the web, and either way the app goes on
+  useEffect(() => {
+    platform.lockPortrait().catch(() => undefined);
+  });
+
+  useEffect(() => {
+    loadFonts();
+    if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <StatusBar style="light" />
+        <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(CorvaneApp);
+}

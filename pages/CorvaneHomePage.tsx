@@ -1,0 +1,185 @@
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NotchedBottomBar } from '../components/NotchedBottomBar';
+import { PlayStopButton } from '../components/PlayStopButton';
+import { colors, fonts, sizes } from '../components/theme';
+import { streamUrl } from '../config/station';
+import { usePlatform } from '../platform/PlatformContext';
+import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
+
+export enum PlayerState {
+  stopped = 'stopped',
+  playing = 'playing',
+}
+
+export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
+
+type TabLabel = (typeof tabLabels)[number];
+
+// Each tab shows an empty page until its screen is built.
+const emptyTabPage = (label: TabLabel) =>
+  function EmptyTabPage() {
+    return <View style={styles.page} testID={`tab-page-${label}`} />;
+  };
+
+const tabPages: Record<TabLabel, () => React.ReactElement> = {
+  Live: emptyTabPage('Live'),
+  News: emptyTabPage('News'),
+  OAPs: emptyTabPage('OAPs'),
+  Schedule: emptyTabPage('Schedule'),
+};
+
+const Tab = createMaterialTopTabNavigator();
+
+// A page exists only while its tab is in view: it is dropped on leave and made anew on return.
+function OnlyWhileFocused({ children }: { children: React.ReactNode }) {
+  return useIsFocused() ? <>{children}</> : <View style={styles.page} />;
+}
+
+function HomeTitleBar(props: MaterialTopTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ImageBackground
+      source={require('../assets/topPanel11.png')}
+      resizeMode="repeat"
+      style={[styles.titleBar, { paddingTop: insets.top }]}
+    >
+      <View style={styles.logoRow}>
+        <Image
+          source={require('../assets/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Corvane"
+        />
+      </View>
+      <MaterialTopTabBar {...props} />
+    </ImageBackground>
+  );
+}
+
+const renderTitleBar = (props: MaterialTopTabBarProps) => <HomeTitleBar {...props} />;
+
+export function CorvaneHomePage() {
+  const platform = usePlatform();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
+  // a press decides from the state at that moment, not from the last render's closure
+  const playerStateNow = useRef(PlayerState.stopped);
+  const playerRef = useRef<StreamPlayer | null>(null);
+  const alive = useRef(false);
+
+  const setPlayerState = useCallback((next: PlayerState) => {
+    if (!alive.current) return;
+    playerStateNow.current = next;
+    setPlayerStateView(next);
+  }, []);
+
+  const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
+
+  useEffect(() => {
+    alive.current = true;
+
+    // initAudioPlayer
+    const player = platform.createPlayer();
+    playerRef.current = player;
+    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
+      if (event.type === 'stopped') onComplete();
+      else if (event.type === 'error') setPlayerState(PlayerState.stopped);
+      // started, paused, completed and position leave the state as it is
+    });
+
+    // mute(false), once: its outcome changes nothing on screen
+    player.mute(false).catch(() => undefined);
+
+    return () => {
+      alive.current = false;
+      unsubscribe();
+      playerRef.current = null;
+      player
+        .stop()
+        .catch(() => undefined)
+        .finally(() => player.release());
+    };
+  }, [platform, onComplete, setPlayerState]);
+
+  const play = useCallback(() => {
+    playerRef.current?.play(streamUrl, false).then(
+      () => setPlayerState(PlayerState.playing),
+      () => undefined, // a refused play leaves the state stopped
+    );
+  }, [setPlayerState]);
+
+  const stop = useCallback(() => {
+    playerRef.current?.stop().then(
+      () => setPlayerState(PlayerState.stopped),
+      () => undefined, // a refused stop leaves the state playing
+    );
+  }, [setPlayerState]);
+
+  const onPlayStopPress = useCallback(() => {
+    if (playerStateNow.current === PlayerState.playing) stop();
+    else play();
+  }, [play, stop]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}>
+        <Tab.Navigator
+          initialRouteName="Live"
+          initialLayout={{ width }}
+          tabBar={renderTitleBar}
+          screenLayout={({ children }) => <OnlyWhileFocused>{children}</OnlyWhileFocused>}
+          screenOptions={{
+            tabBarStyle: styles.tabBar,
+            tabBarIndicatorStyle: styles.tabIndicator,
+            tabBarLabelStyle: styles.tabLabel,
+            tabBarActiveTintColor: colors.headerText,
+            tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
+            tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+            sceneStyle: styles.page,
+          }}
+        >
+          {tabLabels.map((label) => (
+            <Tab.Screen key={label} name={label} component={tabPages[label]} />
+          ))}
+        </Tab.Navigator>
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <NotchedBottomBar>
+          <PlayStopButton playing={playerState === PlayerState.playing} onPress={onPlayStopPress} />
+        </NotchedBottomBar>
+        <View style={{ height: insets.bottom, backgroundColor: colors.bottomBar }} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  page: { flex: 1, backgroundColor: 'transparent' },
+  titleBar: {
+    backgroundColor: 'transparent',
+    elevation: 0.7,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 1,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  logoRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
+  tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+});

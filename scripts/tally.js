@@ -1,0 +1,34 @@
+// Adds up the jest and browser results, plus any check that failed outright.
+const fs = require('node:fs');
+
+function read(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const failedChecks = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+
+const jest = read('artifacts/jest.json');
+if (jest) {
+  passed += jest.numPassedTests;
+  failed += jest.numFailedTests;
+}
+
+const browser = read('artifacts/playwright.json');
+if (browser) {
+  passed += browser.stats.expected;
+  failed += browser.stats.unexpected + browser.stats.flaky;
+}
+
+for (const check of failedChecks) {
+  console.log(`failed: ${check}`);
+  failed += 1;
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || failedChecks.length > 0 ? 1 : 0);
