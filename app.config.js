@@ -1,6 +1,21 @@
 // The station's three peers speak plain HTTP: iOS gets an exception for exactly their
 // hosts (plus local networking for the simulator), not a blanket allowance.
+const { withAndroidManifest } = require('expo/config-plugins');
 const { URL } = require('url');
+
+// "portrait" in app.json allows only portrait up on Android; the app allows both portraits.
+function withBothPortraits(config) {
+  return withAndroidManifest(config, (cfg) => {
+    for (const app of cfg.modResults.manifest.application ?? []) {
+      for (const activity of app.activity ?? []) {
+        if (activity.$['android:name'] === '.MainActivity') {
+          activity.$['android:screenOrientation'] = 'sensorPortrait';
+        }
+      }
+    }
+    return cfg;
+  });
+}
 
 function stationHosts(env) {
   const hosts = [env.EXPO_PUBLIC_BACKEND_HOST || '127.0.0.1', env.EXPO_PUBLIC_NEWS_SITE_HOST || '127.0.0.1'];
@@ -17,7 +32,7 @@ module.exports = ({ config }) => {
   for (const host of stationHosts(process.env)) {
     exceptionDomains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
   }
-  return {
+  return withBothPortraits({
     ...config,
     ios: {
       ...config.ios,
@@ -26,7 +41,7 @@ module.exports = ({ config }) => {
         NSAppTransportSecurity: { NSAllowsLocalNetworking: true, NSExceptionDomains: exceptionDomains },
       },
     },
-  };
+  });
 };
 
 module.exports.stationHosts = stationHosts;
