@@ -1,0 +1,154 @@
+// expo-audio under jest: the native player cannot run here, so this one records what it is
+// asked and lets a test push the status updates the real one would send.
+// eslint-disable-next-line no-restricted-imports -- the stand-in takes its types from the real module
+import type {
+  AudioMetadata,
+  AudioMode,
+  AudioPlayerOptions,
+  AudioSource,
+  AudioStatus,
+} from 'expo-audio';
+
+type StatusListener = (status: AudioStatus) => void;
+
+/** Every player made since the last `resetFakeAudio()`, oldest first. */
+export const players: FakeAudioPlayer[] = [];
+/** Every `setAudioModeAsync` call, in order. */
+export const audioModes: Partial<AudioMode>[] = [];
+/** Set by a test to make the next player's `play()` throw, as a broken native player would. */
+export const faults = { playThrows: null as Error | null, audioModeRejects: null as Error | null };
+
+export function resetFakeAudio(): void {
+  players.length = 0;
+  audioModes.length = 0;
+  faults.playThrows = null;
+  faults.audioModeRejects = null;
+}
+
+const uriOf = (source: AudioSource): string | null =>
+  typeof source === 'string'
+    ? source
+    : typeof source === 'object' && source
+      ? (source.uri ?? null)
+      : null;
+
+export class FakeAudioPlayer {
+  readonly id = String(players.length);
+  /** The address of the current source, or null once it has been dropped. */
+  uri: string | null;
+  /** Method calls in order: "play", "pause", "replace <uri>", "remove", "release"... */
+  readonly calls: string[] = [];
+  lockScreen: { active: boolean; metadata?: AudioMetadata; options?: unknown } = { active: false };
+  muted = false;
+  playing = false;
+  paused = true;
+  isLoaded = false;
+  isBuffering = false;
+  currentTime = 0;
+  duration = 0;
+  released = false;
+  private listeners = new Set<StatusListener>();
+
+  constructor(
+    source: AudioSource,
+    readonly options: AudioPlayerOptions,
+  ) {
+    this.uri = uriOf(source);
+    players.push(this);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  play(): void {
+    this.calls.push('play');
+    if (faults.playThrows) throw faults.playThrows;
+    this.paused = false;
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this.paused = true;
+    this.playing = false;
+  }
+
+  replace(source: AudioSource): void {
+    this.calls.push(`replace ${uriOf(source)}`);
+    this.uri = uriOf(source);
+    this.currentTime = 0;
+    this.isLoaded = false;
+  }
+
+  remove(): void {
+    this.calls.push('remove');
+    this.uri = null;
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+    this.uri = null;
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: AudioMetadata, options?: unknown): void {
+    this.calls.push(`lockScreen ${active}`);
+    this.lockScreen = { active, metadata, options };
+  }
+
+  updateLockScreenMetadata(metadata: AudioMetadata): void {
+    this.lockScreen = { ...this.lockScreen, metadata };
+  }
+
+  clearLockScreenControls(): void {
+    this.calls.push('clearLockScreen');
+    this.lockScreen = { active: false };
+  }
+
+  addListener(event: string, listener: StatusListener): { remove: () => void } {
+    if (event === 'playbackStatusUpdate') this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** Sends a status update as the native player would; fields left out keep their values. */
+  pushStatus(update: Partial<AudioStatus>): void {
+    const status: AudioStatus = {
+      id: this.id,
+      currentTime: this.currentTime,
+      playbackState: '',
+      timeControlStatus: this.playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: this.muted,
+      duration: this.duration,
+      playing: this.playing,
+      loop: false,
+      didJustFinish: false,
+      isBuffering: this.isBuffering,
+      isLoaded: this.isLoaded,
+      playbackRate: 1,
+      shouldCorrectPitch: true,
+      isLive: this.duration === 0,
+      currentOffsetFromLive: null,
+      error: null,
+      ...update,
+    };
+    this.currentTime = status.currentTime;
+    this.playing = status.playing;
+    this.isLoaded = status.isLoaded;
+    this.isBuffering = status.isBuffering;
+    this.duration = status.duration;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+export function createAudioPlayer(
+  source: AudioSource = null,
+  options: AudioPlayerOptions = {},
+): FakeAudioPlayer {
+  return new FakeAudioPlayer(source, options);
+}
+
+export async function setAudioModeAsync(mode: Partial<AudioMode>): Promise<void> {
+  audioModes.push(mode);
+  if (faults.audioModeRejects) throw faults.audioModeRejects;
+}
