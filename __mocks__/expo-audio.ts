@@ -78,6 +78,7 @@ export class FakeAudioPlayer {
     this.uri = uriOf(source);
     this.currentTime = 0;
     this.isLoaded = false;
+    this.muted = false; // as on the web, where each source gets a new element
   }
 
   remove(): void {

@@ -268,6 +268,22 @@ describe('dropped connections', () => {
     ]);
   });
 
+  it('replaces a player that throws while reconnecting with a new one', async () => {
+    await startSounding();
+    const broken = latest();
+    fake.faults.playThrows = new Error('player gone');
+    broken.pushStatus({ playing: false, error: 'Network lost' });
+    failFor(1_000);
+    fake.faults.playThrows = null;
+    failFor(1_500);
+
+    expect(broken.released).toBe(true);
+    expect(fake.players).toHaveLength(2);
+    expect(latest().lockScreen.active).toBe(true);
+    soundFor(20_000);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
   it('cancels a reconnection when stopped', async () => {
     await startSounding();
     latest().pushStatus({ playing: false, error: 'Network lost' });
@@ -316,12 +332,17 @@ describe('stop, mute and release', () => {
     await player.play(STREAM, false);
     expect(latest()).not.toBe(first);
     expect(latest().uri).toBe(STREAM);
-    expect(latest().calls).toEqual(['play', 'lockScreen true']);
+    expect(latest().calls).toEqual(['lockScreen true', 'play']);
   });
 
-  it('mutes the player, and a new connection keeps the setting', async () => {
+  it('mutes the player, and new connections keep the setting', async () => {
     await player.mute(true);
-    await player.play(STREAM, false);
+    await startSounding();
+    expect(latest().muted).toBe(true);
+
+    latest().pushStatus({ playing: false, didJustFinish: true });
+    failFor(1_000); // reconnected
+    expect(latest().calls).toContain(`replace ${STREAM}`);
     expect(latest().muted).toBe(true);
 
     await player.mute(false);

@@ -50,7 +50,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   let started = false;
   let mediaMs = 0; // the duration known when sound began: 0 for a live stream
   let pausedByOthers = false;
-  let sourceTime = 0; // seconds into the current connection at its last status
+  let sourceTime = 0; // seconds into the current connection when sound last moved
   let lastProgressAt = 0;
   let lastPositionAt = -Infinity;
   let retries = 0;
@@ -58,7 +58,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   let retryTimer: unknown = null;
   let stallTimer: unknown = null;
 
-  const emit = (event: StreamPlayerEvent) => listeners.forEach((listener) => listener(event));
+  const emit = (event: StreamPlayerEvent) => [...listeners].forEach((listener) => listener(event));
 
   // requests take effect in the order they were made, whatever each one waits for
   function serial(request: () => void | Promise<void>): Promise<void> {
@@ -67,10 +67,15 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     return result;
   }
 
-  function clearTimers() {
-    if (retryTimer !== null) timers.clearTimeout(retryTimer);
+  function clearStall() {
     if (stallTimer !== null) timers.clearTimeout(stallTimer);
-    retryTimer = stallTimer = null;
+    stallTimer = null;
+  }
+
+  function clearTimers() {
+    clearStall();
+    if (retryTimer !== null) timers.clearTimeout(retryTimer);
+    retryTimer = null;
   }
 
   function dropPlayer() {
@@ -92,7 +97,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   }
 
   function armStall() {
-    if (stallTimer !== null) timers.clearTimeout(stallTimer);
+    clearStall();
     const untilGiveUp = lastProgressAt + RESUME_WINDOW_MS - timers.now();
     stallTimer = timers.setTimeout(onStall, Math.max(0, Math.min(STALL_MS, untilGiveUp)));
   }
@@ -108,7 +113,6 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     if (player) {
       // the same player keeps the lock screen and the background service through a reconnect
       player.replace({ uri: url });
-      player.play();
     } else {
       const created = createAudioPlayer({ uri: url }, { updateInterval: STATUS_EVERY_MS });
       player = created;
@@ -116,14 +120,14 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
         if (player === created) onStatus(status);
       });
       unlisten = () => subscription.remove();
-      created.muted = muted;
-      created.play();
       try {
         created.setActiveForLockScreen(true, metadata, { isLiveStream: !local });
       } catch {
         // the sound matters more than the lock-screen entry
       }
     }
+    player.muted = muted; // the web player starts each new source unmuted
+    player.play();
     armStall();
   }
 
@@ -142,8 +146,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     if (started && !status.playing && !status.isBuffering && status.isLoaded && player?.paused) {
       // the lock screen, a call or another app paused us: not a drop, so no reconnect over it
       pausedByOthers = true;
-      if (stallTimer !== null) timers.clearTimeout(stallTimer);
-      stallTimer = null;
+      clearStall();
       emit({ type: 'paused' });
     }
   }
@@ -174,8 +177,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     if (!wanted || retryTimer !== null) return;
     const untilGiveUp = lastProgressAt + RESUME_WINDOW_MS - timers.now();
     if (untilGiveUp <= 0) return fail();
-    if (stallTimer !== null) timers.clearTimeout(stallTimer);
-    stallTimer = null;
+    clearStall();
     const delay = Math.min(FIRST_RETRY_MS * 2 ** retries++, untilGiveUp);
     retryTimer = timers.setTimeout(reconnect, delay);
   }
@@ -187,6 +189,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     try {
       connect(wanted.url, wanted.local);
     } catch {
+      dropPlayer(); // a player that refuses once is not trusted again: the next try makes a new one
       trouble();
     }
   }
