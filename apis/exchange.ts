@@ -1,0 +1,138 @@
+// One exchange: send, follow redirects of a GET, read the whole body, decode it by its charset,
+// parse it as JSON. Every failure becomes one Error naming the exchange and the cause.
+
+import { decodeBody } from './charset';
+import type { HttpRequestInit, HttpResponse, Transport } from './transport-types';
+
+export type ExchangeRequest = {
+  /** For the error message, e.g. "OAP list request". */
+  name: string;
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export async function runExchange(
+  request: ExchangeRequest,
+  transport: Transport,
+): Promise<unknown> {
+  try {
+    const response = await send(request, transport);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    return parseJson(text);
+  } catch (error) {
+    throw failure(request.name, describe(error));
+  }
+}
+
+/** A list answer: an array, or null for the JSON literal null; anything else fails. */
+export async function runListExchange(
+  request: ExchangeRequest,
+  transport: Transport,
+): Promise<unknown[] | null> {
+  const value = await runExchange(request, transport);
+  if (value === null || Array.isArray(value)) return value;
+  throw failure(request.name, `the answer is ${kindOf(value)}, not a list`);
+}
+
+async function send(request: ExchangeRequest, transport: Transport): Promise<HttpResponse> {
+  const init = (redirect: HttpRequestInit['redirect']): HttpRequestInit => ({
+    method: request.method,
+    headers: request.headers,
+    ...(request.body !== undefined ? { body: request.body } : {}),
+    redirect,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+
+  // A POST is never sent on: re-sending a message elsewhere, or turning it into a GET, could lose
+  // or double it.
+  if (request.method === 'POST') {
+    const response = await transport.send(
+      request.url,
+      init(transport.handsOverRedirects ? 'manual' : 'error'),
+    );
+    if (REDIRECT_STATUSES.has(response.status)) {
+      await discard(response);
+      throw new Error(`redirect answer ${response.status} to a POST is not followed`);
+    }
+    return response;
+  }
+
+  if (!transport.handsOverRedirects) {
+    // the browser has followed every redirect it could; one left over had no usable Location
+    const response = await transport.send(request.url, init('follow'));
+    if (REDIRECT_STATUSES.has(response.status)) {
+      await discard(response);
+      throw new Error(`redirect answer ${response.status} without Location`);
+    }
+    return response;
+  }
+
+  let url = request.url;
+  for (let redirects = 0; ; redirects++) {
+    const response = await transport.send(url, init('manual'));
+    if (!REDIRECT_STATUSES.has(response.status)) return response;
+    await discard(response);
+    if (redirects === MAX_REDIRECTS) throw new Error(`${redirects + 1} redirects in a row`);
+    const location = response.headers.get('location');
+    if (location === null) throw new Error(`redirect answer ${response.status} without Location`);
+    url = resolveLocation(location, url);
+  }
+}
+
+function resolveLocation(location: string, base: string): string {
+  let target: URL;
+  try {
+    target = new URL(location, base);
+  } catch {
+    throw new Error(`redirect to an invalid Location: ${JSON.stringify(location)}`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new Error(`redirect to an unsupported scheme: ${target.protocol}`);
+  }
+  return target.href;
+}
+
+// Frees the connection of an answer whose body we do not want.
+async function discard(response: HttpResponse): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // the body is of no use either way
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`the answer is not JSON (${describe(error)})`);
+  }
+}
+
+function failure(name: string, cause: string): Error {
+  return new Error(`${name} failed: ${cause}`);
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch says only "fetch failed" and keeps the reason (ECONNREFUSED, a cut socket) in `cause`
+  const cause: unknown = (error as { cause?: unknown }).cause;
+  if (cause instanceof Error) {
+    const reason = cause.message || (cause as { code?: string }).code;
+    if (reason && reason !== error.message) return `${error.message} (${reason})`;
+  }
+  return error.message;
+}
+
+function kindOf(value: unknown): string {
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
