@@ -18,7 +18,10 @@ function withBothPortraits(config) {
 }
 
 function stationHosts(env) {
-  const hosts = [env.EXPO_PUBLIC_BACKEND_HOST || '127.0.0.1', env.EXPO_PUBLIC_NEWS_SITE_HOST || '127.0.0.1'];
+  const hosts = [
+    env.EXPO_PUBLIC_BACKEND_HOST || '127.0.0.1',
+    env.EXPO_PUBLIC_NEWS_SITE_HOST || '127.0.0.1',
+  ];
   try {
     hosts.push(new URL(env.EXPO_PUBLIC_STREAM_URL || 'http://127.0.0.1:8550/live.mp3').hostname);
   } catch {
@@ -30,7 +33,10 @@ function stationHosts(env) {
 module.exports = ({ config }) => {
   const exceptionDomains = {};
   for (const host of stationHosts(process.env)) {
-    exceptionDomains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    exceptionDomains[host] = {
+      NSExceptionAllowsInsecureHTTPLoads: true,
+      NSIncludesSubdomains: false,
+    };
   }
   return withBothPortraits({
     ...config,
@@ -38,7 +44,10 @@ module.exports = ({ config }) => {
       ...config.ios,
       infoPlist: {
         ...config.ios.infoPlist,
-        NSAppTransportSecurity: { NSAllowsLocalNetworking: true, NSExceptionDomains: exceptionDomains },
+        NSAppTransportSecurity: {
+          NSAllowsLocalNetworking: true,
+          NSExceptionDomains: exceptionDomains,
+        },
       },
     },
   });

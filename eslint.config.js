@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'artifacts/*', '.expo/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'station-sim/.data/*'],
+    ignores: [
+      'dist/*',
+      'artifacts/*',
+      '.expo/*',
+      'node_modules/*',
+      'test-results/*',
+      'playwright-report/*',
+      'station-sim/.data/*',
+    ],
   },
   {
     rules: {

@@ -1,6 +1,11 @@
 // Two projects: screens run under jest-expo; the data service and the simulator run in
 // plain Node, whose real fetch reaches a real local server (jest-expo stubs fetch).
-const nodeTests = ['<rootDir>/apis/**/*.test.ts', '<rootDir>/station-sim/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/config/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/apis/**/*.test.ts',
+  '<rootDir>/station-sim/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/config/**/*.test.ts',
+];
 
 module.exports = {
   projects: [
@@ -8,7 +13,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/apis/', '<rootDir>/station-sim/', '<rootDir>/scripts/', '<rootDir>/config/', '<rootDir>/e2e/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/apis/',
+        '<rootDir>/station-sim/',
+        '<rootDir>/scripts/',
+        '<rootDir>/config/',
+        '<rootDir>/e2e/',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],

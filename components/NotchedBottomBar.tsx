@@ -21,7 +21,10 @@ export function NotchedBottomBar({ children }: { children?: React.ReactNode }) {
     <View style={styles.area} onLayout={onLayout} pointerEvents="box-none">
       {width > 0 && (
         <Svg width={width} height={sizes.bottomBarHeight} style={styles.bar}>
-          <Path d={notchedBarPath(width, sizes.bottomBarHeight, notchRadius)} fill={colors.bottomBar} />
+          <Path
+            d={notchedBarPath(width, sizes.bottomBarHeight, notchRadius)}
+            fill={colors.bottomBar}
+          />
         </Svg>
       )}
       <View style={styles.dock} pointerEvents="box-none">

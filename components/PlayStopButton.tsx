@@ -61,7 +61,11 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
         onLongPress={showTooltip}
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}
         onHoverOut={Platform.OS === 'web' ? () => setTooltip(false) : undefined}
-        android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true, radius: sizes.fabSize / 2 }}
+        android_ripple={{
+          color: 'rgba(255,255,255,0.3)',
+          borderless: true,
+          radius: sizes.fabSize / 2,
+        }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="play-stop-button"
       >

@@ -8,7 +8,7 @@ function loadWith(env: Record<string, string>): Station {
   try {
     let loaded: Station | undefined;
     jest.isolateModules(() => {
-      loaded = require('./station');
+      loaded = jest.requireActual<Station>('./station');
     });
     return loaded!;
   } finally {
@@ -21,7 +21,9 @@ describe('station settings', () => {
     const station = loadWith({});
     expect(station.streamUrl).toBe('http://127.0.0.1:8550/live.mp3');
     expect(station.uploadsBase).toBe('http://127.0.0.1:8780/uploads/');
-    expect([station.backendPort, station.messagePort, station.newsSitePort]).toEqual([8780, 8782, 8790]);
+    expect([station.backendPort, station.messagePort, station.newsSitePort]).toEqual([
+      8780, 8782, 8790,
+    ]);
   });
 
   it('take the release build settings, leaving port 80 out of URLs', () => {
@@ -32,7 +34,9 @@ describe('station settings', () => {
       EXPO_PUBLIC_STATION_CODE: 'XYZ',
     });
     expect(station.uploadsBase).toBe('http://backend.example/uploads/');
-    expect(station.hostWithPort(station.backendHost, station.messagePort)).toBe('backend.example:82');
+    expect(station.hostWithPort(station.backendHost, station.messagePort)).toBe(
+      'backend.example:82',
+    );
     expect(station.stationCode).toBe('XYZ');
   });
 
@@ -83,7 +87,8 @@ describe('resolved app config', () => {
       'UIInterfaceOrientationPortrait',
       'UIInterfaceOrientationPortraitUpsideDown',
     ]);
-    const activity = config._internal.modResults.android.manifest.manifest.application[0]!.activity[0]!;
+    const activity =
+      config._internal.modResults.android.manifest.manifest.application[0]!.activity[0]!;
     expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
   });
 
@@ -95,8 +100,14 @@ describe('resolved app config', () => {
       NSExceptionDomains: Record<string, { NSExceptionAllowsInsecureHTTPLoads: boolean }>;
     };
     expect(ats.NSAllowsArbitraryLoads).toBeUndefined();
-    expect(Object.keys(ats.NSExceptionDomains).sort()).toEqual(['backend.example', 'news.example', 'stream.example']);
-    expect(ats.NSExceptionDomains['backend.example']!.NSExceptionAllowsInsecureHTTPLoads).toBe(true);
+    expect(Object.keys(ats.NSExceptionDomains).sort()).toEqual([
+      'backend.example',
+      'news.example',
+      'stream.example',
+    ]);
+    expect(ats.NSExceptionDomains['backend.example']!.NSExceptionAllowsInsecureHTTPLoads).toBe(
+      true,
+    );
   });
 
   it('plays in the background on both platforms and asks for no microphone', () => {
@@ -105,7 +116,9 @@ describe('resolved app config', () => {
     expect(plist.NSMicrophoneUsageDescription).toBeUndefined();
     const manifest = config._internal.modResults.android.manifest.manifest;
     const permissions = manifest['uses-permission'].map((p) => p.$['android:name']);
-    expect(permissions).toEqual(expect.arrayContaining(['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK']));
+    expect(permissions).toEqual(
+      expect.arrayContaining(['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK']),
+    );
     expect(permissions).not.toContain('android.permission.RECORD_AUDIO');
     const services = manifest.application[0]!.service ?? [];
     expect(services.map((s) => s.$['android:foregroundServiceType'])).toContain('mediaPlayback');

@@ -4,8 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { e2eBuildEnv } from './ports';
 
 const outputDir = process.argv[2] ?? 'dist-e2e';
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-  stdio: 'inherit',
-  env: { ...process.env, ...e2eBuildEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-});
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, ...e2eBuildEnv, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  },
+);
 process.exit(result.status ?? 1);

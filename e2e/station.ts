@@ -48,4 +48,5 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
 }
 
-export const playStopButton = (page: Page) => page.getByRole('button', { name: 'Play / Stop Audio' });
+export const playStopButton = (page: Page) =>
+  page.getByRole('button', { name: 'Play / Stop Audio' });

@@ -31,16 +31,24 @@ async function run(player: FakeStreamPlayer, steps: Step[]) {
   }
 }
 
-function renderHome() {
+async function renderHome() {
   const fake = fakePlatform();
   const view = renderWithPlatform(<CorvaneHomePage />, fake.platform);
+  // the tab view settles its scenes and bar on timers after the first frame
+  await act(async () => jest.runOnlyPendingTimers());
   expect(fake.players).toHaveLength(1);
   return { ...view, player: fake.players[0]!, players: fake.players };
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 describe('play / stop button', () => {
-  it('starts stopped: play icon, one mute(false), no play', () => {
-    const { player } = renderHome();
+  it('starts stopped: play icon, one mute(false), no play', async () => {
+    const { player } = await renderHome();
     expect(screen.getByTestId('play-icon')).toBeTruthy();
     expect(player.requests).toEqual([{ kind: 'mute', args: [false] }]);
     expect(player.subscriberCount).toBe(1);
@@ -49,32 +57,111 @@ describe('play / stop button', () => {
   const playing: Step[] = [press, { settle: 'play' }, icon('stop', { plays: 1 })];
 
   it.each<[string, Step[]]>([
-    ['the icon turns to stop only when play completes', [press, icon('play', { plays: 1 }), { settle: 'play' }, icon('stop')]],
-    ['a refused play leaves play, and the next press plays again', [press, { settle: 'play', outcome: 'fail' }, icon('play'), press, icon('play', { plays: 2, stops: 0 })]],
-    ['a started event alone does not turn the icon to stop', [press, { emit: { type: 'started', durationMs: 0 } }, icon('play')]],
-    ['a press while play is pending sends a second play', [press, press, icon('play', { plays: 2, stops: 0 }), { settle: 'play' }, icon('stop'), { settle: 'play' }, icon('stop')]],
-    ['press while playing stops once stop completes', [...playing, press, icon('stop', { stops: 1 }), { settle: 'stop' }, icon('play')]],
-    ['a refused stop leaves stop', [...playing, press, { settle: 'stop', outcome: 'fail' }, icon('stop'), press, icon('stop', { stops: 2 })]],
-    ['a press while stop is pending sends a second stop', [...playing, press, press, icon('stop', { stops: 2, plays: 1 })]],
-    ['a stopped event while playing turns the icon to play', [...playing, { emit: { type: 'stopped' } }, icon('play'), press, icon('play', { plays: 2 })]],
-    ['a stopped event while stopped changes nothing', [{ emit: { type: 'stopped' } }, icon('play', { plays: 0, stops: 0 })]],
-    ['a completed event keeps stop, and the next press stops', [...playing, { emit: { type: 'completed' } }, icon('stop'), press, icon('stop', { stops: 1, plays: 1 }), { settle: 'stop' }, icon('play')]],
-    ['an error event turns the icon to play, and the next press plays', [...playing, { emit: { type: 'error', message: 'gone' } }, icon('play'), press, icon('play', { plays: 2, stops: 0 })]],
-    ['paused and position events are ignored', [...playing, { emit: { type: 'paused' } }, { emit: { type: 'position', positionMs: 5000 } }, icon('stop')]],
-    ['a stop event arriving while play is pending is overtaken by the play', [press, { emit: { type: 'stopped' } }, { settle: 'play' }, icon('stop')]],
+    [
+      'the icon turns to stop only when play completes',
+      [press, icon('play', { plays: 1 }), { settle: 'play' }, icon('stop')],
+    ],
+    [
+      'a refused play leaves play, and the next press plays again',
+      [
+        press,
+        { settle: 'play', outcome: 'fail' },
+        icon('play'),
+        press,
+        icon('play', { plays: 2, stops: 0 }),
+      ],
+    ],
+    [
+      'a started event alone does not turn the icon to stop',
+      [press, { emit: { type: 'started', durationMs: 0 } }, icon('play')],
+    ],
+    [
+      'a press while play is pending sends a second play',
+      [
+        press,
+        press,
+        icon('play', { plays: 2, stops: 0 }),
+        { settle: 'play' },
+        icon('stop'),
+        { settle: 'play' },
+        icon('stop'),
+      ],
+    ],
+    [
+      'press while playing stops once stop completes',
+      [...playing, press, icon('stop', { stops: 1 }), { settle: 'stop' }, icon('play')],
+    ],
+    [
+      'a refused stop leaves stop',
+      [
+        ...playing,
+        press,
+        { settle: 'stop', outcome: 'fail' },
+        icon('stop'),
+        press,
+        icon('stop', { stops: 2 }),
+      ],
+    ],
+    [
+      'a press while stop is pending sends a second stop',
+      [...playing, press, press, icon('stop', { stops: 2, plays: 1 })],
+    ],
+    [
+      'a stopped event while playing turns the icon to play',
+      [...playing, { emit: { type: 'stopped' } }, icon('play'), press, icon('play', { plays: 2 })],
+    ],
+    [
+      'a stopped event while stopped changes nothing',
+      [{ emit: { type: 'stopped' } }, icon('play', { plays: 0, stops: 0 })],
+    ],
+    [
+      'a completed event keeps stop, and the next press stops',
+      [
+        ...playing,
+        { emit: { type: 'completed' } },
+        icon('stop'),
+        press,
+        icon('stop', { stops: 1, plays: 1 }),
+        { settle: 'stop' },
+        icon('play'),
+      ],
+    ],
+    [
+      'an error event turns the icon to play, and the next press plays',
+      [
+        ...playing,
+        { emit: { type: 'error', message: 'gone' } },
+        icon('play'),
+        press,
+        icon('play', { plays: 2, stops: 0 }),
+      ],
+    ],
+    [
+      'paused and position events are ignored',
+      [
+        ...playing,
+        { emit: { type: 'paused' } },
+        { emit: { type: 'position', positionMs: 5000 } },
+        icon('stop'),
+      ],
+    ],
+    [
+      'a stop event arriving while play is pending is overtaken by the play',
+      [press, { emit: { type: 'stopped' } }, { settle: 'play' }, icon('stop')],
+    ],
   ])('%s', async (_, steps) => {
-    const { player } = renderHome();
+    const { player } = await renderHome();
     await run(player, steps);
   });
 
-  it('plays the station stream as a remote URL', () => {
-    const { player } = renderHome();
+  it('plays the station stream as a remote URL', async () => {
+    const { player } = await renderHome();
     fireEvent.press(screen.getByLabelText('Play / Stop Audio'));
     expect(player.requests.at(-1)).toEqual({ kind: 'play', args: [streamUrl, false] });
   });
 
   it('disposal unsubscribes, stops the player and then releases it', async () => {
-    const { player, unmount } = renderHome();
+    const { player, unmount } = await renderHome();
     await run(player, [press, { settle: 'play' }]);
     unmount();
     expect(player.subscriberCount).toBe(0);
@@ -85,7 +172,7 @@ describe('play / stop button', () => {
   });
 
   it('a play completing after disposal changes nothing and does not throw', async () => {
-    const { player, unmount } = renderHome();
+    const { player, unmount } = await renderHome();
     fireEvent.press(screen.getByLabelText('Play / Stop Audio'));
     unmount();
     await act(async () => player.settle('play'));
@@ -94,8 +181,8 @@ describe('play / stop button', () => {
 });
 
 describe('tabs', () => {
-  it('shows the four tabs in order, Live selected', () => {
-    renderHome();
+  it('shows the four tabs in order, Live selected', async () => {
+    await renderHome();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel ?? '')).toEqual([...tabLabels]);
     expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
@@ -103,7 +190,7 @@ describe('tabs', () => {
   });
 
   it('keeps only the page in view, and leaves playback alone when switching', async () => {
-    const { player } = renderHome();
+    const { player } = await renderHome();
     await run(player, [press, { settle: 'play' }]);
     fireEvent.press(screen.getByRole('tab', { name: 'News' }));
     expect(screen.getByTestId('tab-page-News')).toBeTruthy();

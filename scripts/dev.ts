@@ -27,8 +27,12 @@ async function main() {
   const lan = args.includes('--lan');
   const sim = await startSimulator({ host: lan ? '0.0.0.0' : '127.0.0.1' });
   console.log(`station simulator: stream ${sim.urls.stream}`);
-  console.log(`                   backend ${sim.urls.backend}, messages ${sim.urls.message}, news ${sim.urls.news}`);
-  console.log('open the web app at http://localhost:8081 (or press w), or scan the QR code with Expo Go');
+  console.log(
+    `                   backend ${sim.urls.backend}, messages ${sim.urls.message}, news ${sim.urls.news}`,
+  );
+  console.log(
+    'open the web app at http://localhost:8081 (or press w), or scan the QR code with Expo Go',
+  );
 
   const address = lan ? lanAddress() : undefined;
   if (lan && !address) console.warn('no LAN address found: a phone will not reach the simulator');

@@ -26,7 +26,11 @@ export function fakePlatform(overrides: Partial<AppPlatform> = {}) {
   return { platform, players, lockPortrait };
 }
 
-export function renderWithPlatform(ui: React.ReactElement, platform: AppPlatform, withNavigation = true) {
+export function renderWithPlatform(
+  ui: React.ReactElement,
+  platform: AppPlatform,
+  withNavigation = true,
+) {
   return render(
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>

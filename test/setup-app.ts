@@ -6,6 +6,7 @@ if (typeof Image.getSize !== 'function') {
 }
 
 // the native inset source does not exist under jest
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
