@@ -1,0 +1,277 @@
+// The station simulator: backend, message port, news site and stream server, with fault scenarios.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import type http from 'node:http';
+import { join } from 'node:path';
+
+import {
+  backendPort,
+  messagePort,
+  newsSitePort,
+  stationCode as configStationCode,
+  streamUrl,
+} from '../config/station';
+import {
+  appendMessage,
+  backendHandler,
+  messageHandler,
+  readMessages,
+  type RecordedMessage,
+  type Serve,
+} from './backend';
+import { clientHost, listen, readBody, sendJson, type Listening } from './http';
+import { newsHandler } from './news';
+import {
+  answerWith,
+  dropAll,
+  dropSilent,
+  newPending,
+  parseScenario,
+  ROUTE_NAMES,
+  type RouteName,
+  type Scenario,
+} from './scenarios';
+import { startStreamServer, type StreamFault, type StreamServer } from './stream';
+
+export type { RouteName, Scenario } from './scenarios';
+export type { RecordedMessage } from './backend';
+
+export type RecordedRequest = {
+  route: RouteName;
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+};
+
+export type RunningSimulator = {
+  host: string;
+  ports: { stream: number; backend: number; message: number; news: number };
+  urls: { stream: string; backend: string; message: string; news: string };
+  set(route: RouteName, scenario: Scenario): void;
+  reset(): void;
+  requests(route?: RouteName): RecordedRequest[];
+  messages(): RecordedMessage[];
+  stream: StreamServer;
+  close(): Promise<void>;
+};
+
+export type SimulatorOptions = {
+  host?: string;
+  stationCode?: string;
+  dataDir?: string;
+  streamPort?: number;
+  backendPort?: number;
+  messagePort?: number;
+  newsPort?: number;
+  /** The clock that decides what is on air; the machine's by default. */
+  now?: () => Date;
+};
+
+const BODY_LIMIT = 64 * 1024;
+const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
+function defaultStreamPort(): number {
+  const port = Number(new URL(streamUrl).port);
+  return Number.isInteger(port) && port > 0 ? port : 8550;
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const host = opts.host ?? '127.0.0.1';
+  const stationCode = opts.stationCode ?? configStationCode;
+  const dataDir = opts.dataDir ?? join(__dirname, '.data');
+  const now = opts.now ?? (() => new Date());
+  mkdirSync(dataDir, { recursive: true });
+  const messagesFile = join(dataDir, 'messages.jsonl');
+  const run = randomUUID();
+
+  const scenarios = new Map<RouteName, Scenario>();
+  let log: RecordedRequest[] = [];
+  const pending = newPending();
+
+  const serve: Serve = (route, req, res, produce) => {
+    readBody(req, BODY_LIMIT).then(
+      ({ body, tooLarge }) => {
+        log.push({
+          route,
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: { ...req.headers },
+          body: body.toString('utf8'),
+        });
+        if (tooLarge)
+          return sendJson(res, 413, { msg: `Request body larger than ${BODY_LIMIT} bytes` });
+        try {
+          answerWith(
+            scenarios.get(route) ?? { kind: 'normal' },
+            req,
+            res,
+            () => produce(body),
+            pending,
+          );
+        } catch (error) {
+          if (!res.headersSent)
+            sendJson(res, 500, { msg: `Simulator error: ${(error as Error).message}` });
+          else res.destroy();
+        }
+      },
+      () => res.destroy(),
+    );
+  };
+
+  const started: Listening[] = [];
+  let stream: StreamServer | undefined;
+  const stopAll = async () => {
+    dropAll(pending);
+    await Promise.all([...started.map((server) => server.close()), stream?.close()]);
+  };
+
+  const sim: RunningSimulator = {
+    host,
+    ports: { stream: 0, backend: 0, message: 0, news: 0 },
+    urls: { stream: '', backend: '', message: '', news: '' },
+    set(route, scenario) {
+      if (!ROUTE_NAMES.includes(route)) throw new Error(`unknown route "${route}"`);
+      scenarios.set(route, parseScenario(scenario));
+    },
+    reset() {
+      scenarios.clear();
+      sim.stream.setFault({ kind: 'normal' });
+      log = [];
+      dropSilent(pending);
+    },
+    requests: (route) => log.filter((entry) => route === undefined || entry.route === route),
+    messages: () => readMessages(messagesFile, run),
+    get stream(): StreamServer {
+      if (!stream) throw new Error('the stream server is not running');
+      return stream;
+    },
+    close: stopAll,
+  };
+
+  const control = controlHandler(sim);
+  try {
+    stream = await startStreamServer({ host, port: opts.streamPort ?? defaultStreamPort() });
+    const urlHost = clientHost(host);
+    const backend = await listen(
+      backendHandler({
+        stationCode,
+        now,
+        serve,
+        control,
+        logoFile: join(__dirname, '..', 'assets', 'logo.png'),
+      }),
+      host,
+      opts.backendPort ?? backendPort,
+    );
+    started.push(backend);
+    const message = await listen(
+      messageHandler({
+        stationCode,
+        serve,
+        keep: (received) => appendMessage(messagesFile, run, received),
+      }),
+      host,
+      opts.messagePort ?? messagePort,
+    );
+    started.push(message);
+    const newsPort = opts.newsPort ?? newsSitePort;
+    const news = await listen(
+      newsHandler({ serve, fallbackBase: `http://${urlHost}:${newsPort}` }),
+      host,
+      newsPort,
+    );
+    started.push(news);
+    sim.ports = {
+      stream: stream.port,
+      backend: backend.port,
+      message: message.port,
+      news: news.port,
+    };
+    sim.urls = {
+      stream: stream.url,
+      backend: `http://${urlHost}:${backend.port}`,
+      message: `http://${urlHost}:${message.port}`,
+      news: `http://${urlHost}:${news.port}`,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return sim;
+}
+
+/** The control endpoint on the backend port; true when it took the request. */
+function controlHandler(
+  sim: RunningSimulator,
+): (req: http.IncomingMessage, res: http.ServerResponse) => boolean {
+  const withJsonBody = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    apply: (value: unknown) => void,
+  ) => {
+    readBody(req, CONTROL_BODY_LIMIT).then(
+      ({ body, tooLarge }) => {
+        if (tooLarge) return sendJson(res, 413, { error: 'body too large' });
+        let value: unknown;
+        try {
+          value = body.length === 0 ? undefined : JSON.parse(body.toString('utf8'));
+        } catch {
+          return sendJson(res, 400, { error: 'the body is not JSON' });
+        }
+        try {
+          apply(value);
+          sendJson(res, 200, { ok: true });
+        } catch (error) {
+          sendJson(res, 400, { error: (error as Error).message });
+        }
+      },
+      () => res.destroy(),
+    );
+  };
+
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://control');
+    if (!url.pathname.startsWith('/__control/')) return false;
+    const route = `${req.method} ${url.pathname}`;
+    switch (route) {
+      case 'POST /__control/scenario':
+        withJsonBody(req, res, (value) => {
+          const { route: name, scenario } = (value ?? {}) as {
+            route?: unknown;
+            scenario?: unknown;
+          };
+          if (!ROUTE_NAMES.includes(name as RouteName))
+            throw new Error(`"route" must be one of ${ROUTE_NAMES.join(', ')}`);
+          sim.set(name as RouteName, parseScenario(scenario));
+        });
+        break;
+      case 'POST /__control/stream':
+        withJsonBody(req, res, (value) => {
+          // the stream server checks the fault's fields itself
+          if (typeof value !== 'object' || value === null)
+            throw new Error('a stream fault is an object with a "kind"');
+          sim.stream.setFault(value as StreamFault);
+        });
+        break;
+      case 'POST /__control/reset':
+        withJsonBody(req, res, () => sim.reset());
+        break;
+      case 'GET /__control/requests': {
+        const name = url.searchParams.get('route');
+        if (name !== null && !ROUTE_NAMES.includes(name as RouteName))
+          sendJson(res, 400, { error: `"route" must be one of ${ROUTE_NAMES.join(', ')}` });
+        else sendJson(res, 200, sim.requests((name ?? undefined) as RouteName | undefined));
+        break;
+      }
+      case 'GET /__control/messages':
+        sendJson(res, 200, sim.messages());
+        break;
+      case 'GET /__control/listeners':
+        sendJson(res, 200, { listeners: sim.stream.listeners() });
+        break;
+      default:
+        sendJson(res, 404, { error: `no control ${route}` });
+    }
+    return true;
+  };
+}
