@@ -24,7 +24,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['platform/**'],
+    files: ['platform/**', '__mocks__/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -17,8 +17,10 @@ test.beforeEach(async ({ page }) => {
 test('opens on the Live tab with the four tabs and the title', async ({ page }) => {
   await openHome(page);
   await expect(page).toHaveTitle('Corvane');
-  const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveText(['Live', 'News', 'OAPs', 'Schedule']);
+  const names = await page
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  expect(names).toEqual(['Live', 'News', 'OAPs', 'Schedule']);
   await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
   await expect(playStopButton(page)).toBeVisible();
   await page.screenshot({ path: 'artifacts/screenshots/home.png' });

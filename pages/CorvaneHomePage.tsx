@@ -49,7 +49,7 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
   return (
     <ImageBackground
       source={require('../assets/topPanel11.png')}
-      resizeMode="repeat"
+      resizeMode="cover"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
       <View style={styles.logoRow}>
@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
   titleBar: {
     backgroundColor: 'transparent',
+    overflow: 'hidden',
     elevation: 0.7,
     shadowColor: '#000',
     shadowOpacity: 0.12,
