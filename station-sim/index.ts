@@ -69,6 +69,8 @@ export type SimulatorOptions = {
 };
 
 const BODY_LIMIT = 64 * 1024;
+// enough for any test run; a simulator left running for days forgets its oldest requests
+const LOG_LIMIT = 10_000;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 function defaultStreamPort(): number {
   const port = Number(new URL(streamUrl).port);
@@ -91,6 +93,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const serve: Serve = (route, req, res, produce) => {
     readBody(req, BODY_LIMIT).then(
       ({ body, tooLarge }) => {
+        if (log.length >= LOG_LIMIT) log.shift();
         log.push({
           route,
           method: req.method ?? '',
