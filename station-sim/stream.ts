@@ -20,8 +20,8 @@ export type StreamServer = {
 };
 
 const FRAME_MS = (FRAME_SAMPLES / SAMPLE_RATE) * 1000;
-// a new listener first gets the last 1.5 s at once, so its player starts without waiting
-const BURST_FRAMES = Math.round(1500 / FRAME_MS);
+// a new listener first gets the last 2 s at once: Chromium probes about 32 KB before it plays
+const BURST_FRAMES = Math.round(2000 / FRAME_MS);
 const TICK_MS = 50;
 // a reader stalled this long skips to the live edge instead of being buffered without end
 const MAX_LAG_FRAMES = Math.round(10_000 / FRAME_MS);
