@@ -6,6 +6,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-e2e/*',
       'artifacts/*',
       '.expo/*',
       'node_modules/*',

@@ -1,6 +1,5 @@
 // expo-audio under jest: the native player cannot run here, so this one records what it is
 // asked and lets a test push the status updates the real one would send.
-// eslint-disable-next-line no-restricted-imports -- the stand-in takes its types from the real module
 import type {
   AudioMetadata,
   AudioMode,
