@@ -121,15 +121,24 @@ function failure(name: string, cause: string): Error {
   return new Error(`${name} failed: ${cause}`);
 }
 
+// Read by shape, not instanceof: the platform's errors may come from another realm.
 function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
   // Node's fetch says only "fetch failed" and keeps the reason (ECONNREFUSED, a cut socket) in `cause`
   const cause: unknown = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error) {
-    const reason = cause.message || (cause as { code?: string }).code;
-    if (reason && reason !== error.message) return `${error.message} (${reason})`;
-  }
-  return error.message;
+  const reason = messageOf(cause) || codeOf(cause);
+  return reason && reason !== message ? `${message} (${reason})` : message;
+}
+
+function messageOf(error: unknown): string | undefined {
+  const message: unknown = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+function codeOf(error: unknown): string | undefined {
+  const code: unknown = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 function kindOf(value: unknown): string {

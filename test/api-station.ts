@@ -1,0 +1,84 @@
+// The data service's tests against a real simulator on free ports: the module is loaded with its
+// build settings pointing at that simulator, the way the app is built against a real station.
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startSimulator, type RunningSimulator } from '../station-sim';
+
+export type ApiModule = typeof import('../apis/wp-news-api');
+
+export type StationForApi = {
+  sim: RunningSimulator;
+  api: ApiModule;
+  /** The module again, built with other settings on top of the simulator's. */
+  loadApi(env: Record<string, string>): ApiModule;
+  close(): Promise<void>;
+};
+
+export async function startStationForApi(): Promise<StationForApi> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'api-test-'));
+  const sim = await startSimulator({
+    dataDir,
+    streamPort: 0,
+    backendPort: 0,
+    messagePort: 0,
+    newsPort: 0,
+  });
+  const simEnv = {
+    EXPO_PUBLIC_BACKEND_HOST: sim.host,
+    EXPO_PUBLIC_BACKEND_PORT: String(sim.ports.backend),
+    EXPO_PUBLIC_MESSAGE_PORT: String(sim.ports.message),
+    EXPO_PUBLIC_NEWS_SITE_HOST: sim.host,
+    EXPO_PUBLIC_NEWS_SITE_PORT: String(sim.ports.news),
+    EXPO_PUBLIC_STATION_CODE: 'CRV',
+  };
+  const loadApi = (env: Record<string, string>) => loadWith({ ...simEnv, ...env });
+  return {
+    sim,
+    api: loadApi({}),
+    loadApi,
+    close: async () => {
+      await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The settings are read when config/station loads, so each load gets a fresh module registry.
+function loadWith(env: Record<string, string>): ApiModule {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  try {
+    let loaded: ApiModule | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<ApiModule>('../apis/wp-news-api');
+    });
+    return loaded!;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** A port on which nothing listens: it was free a moment ago. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/**
+ * A peer that answers bytes that are not HTTP at all. The simulator always writes a valid status
+ * line, even for its raw scenario, so this case needs its own socket server.
+ */
+export async function startNonHttpServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = net.createServer((socket) => {
+    socket.once('data', () => socket.end('HELLO THERE\r\nthis is not HTTP\r\n\r\n'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
