@@ -23,11 +23,19 @@ export async function streamListeners(): Promise<number> {
 export async function watchAudioElements(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const created: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = created;
+    const played = { seconds: 0 };
+    Object.assign(window, { __audios: created, __played: played });
     const NativeAudio = window.Audio;
     window.Audio = function (src?: string) {
       const element = new NativeAudio(src);
       created.push(element);
+      // sound actually heard, summed over every element the player goes through
+      let last = 0;
+      element.addEventListener('timeupdate', () => {
+        const step = element.currentTime - last;
+        if (step > 0 && step < 2) played.seconds += step;
+        last = element.currentTime;
+      });
       return element;
     } as unknown as typeof Audio;
     window.Audio.prototype = NativeAudio.prototype;
@@ -41,6 +49,13 @@ export function audioTime(page: Page): Promise<number> {
     const live = [...all].reverse().find((a) => a.src && !a.paused);
     return live ? live.currentTime : -1;
   });
+}
+
+/** Seconds of sound played so far across all the page's audio elements. */
+export function playedSeconds(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __played: { seconds: number } }).__played.seconds,
+  );
 }
 
 export async function openHome(page: Page): Promise<void> {
