@@ -2,6 +2,7 @@ import type { RouteName, Scenario } from '../station-sim';
 import { randomText, seededRandom, testSeed } from '../test/api-random';
 import {
   closedPort,
+  startHttpServer,
   startNonHttpServer,
   startStationForApi,
   type ApiModule,
@@ -480,6 +481,27 @@ describe('redirects', () => {
       await expect(call(exchange)).rejects.toThrow(/ failed: 6 redirects in a row$/);
     },
   );
+
+  it('resolve each relative Location against the URL that answered it', async () => {
+    const hops: Record<string, string> = {
+      '/wp-json/wp/v2/posts?_embed': '../../v3/list',
+      '/wp-json/v3/list': 'next?page=2',
+      '/wp-json/v3/next?page=2': '//127.0.0.1:PORT/last',
+    };
+    const peer = await startHttpServer((req, res) => {
+      const location = hops[req.url ?? ''];
+      if (location) res.writeHead(302, { Location: location.replace('PORT', String(peer.port)) });
+      else res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(location ? '' : JSON.stringify([req.url]));
+    });
+    try {
+      const elsewhere = station.loadApi({ EXPO_PUBLIC_NEWS_SITE_PORT: String(peer.port) });
+      await expect(elsewhere.fetchWpNewsPosts2()).resolves.toEqual(['/last']);
+      expect(peer.urls).toEqual([...Object.keys(hops), '/last']);
+    } finally {
+      await peer.close();
+    }
+  });
 
   it.each([301, 302, 303, 307, 308] as const)(
     'by %i stay GET requests with the same headers, relative Locations resolved',

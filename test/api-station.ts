@@ -1,6 +1,7 @@
 // The data service's tests against a real simulator on free ports: the module is loaded with its
 // build settings pointing at that simulator, the way the app is built against a real station.
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,4 +82,29 @@ export async function startNonHttpServer(): Promise<{ port: number; close(): Pro
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
   return { port, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/**
+ * A plain HTTP peer for the one case the simulator does not cover: its redirect chains stay in
+ * one folder, where a Location resolved against the first URL instead of the current one looks right.
+ */
+export async function startHttpServer(
+  handler: http.RequestListener,
+): Promise<{ port: number; urls: string[]; close(): Promise<void> }> {
+  const urls: string[] = [];
+  const server = http.createServer((req, res) => {
+    urls.push(req.url ?? '');
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    urls,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
