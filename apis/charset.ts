@@ -35,29 +35,25 @@ export type MediaType = { type: string; subtype: string; parameters: [string, st
 // with the field's own leading and trailing white space allowed.
 const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
 const QUOTED = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
-const TYPE_RE = new RegExp(`[ \\t]*(${TOKEN})/(${TOKEN})`, 'y');
-const PARAMETER_RE = new RegExp(`[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`, 'y');
-const END_RE = /[ \t]*$/y;
+const TYPE_RE = new RegExp(`^[ \\t]*(${TOKEN})/(${TOKEN})`);
+const PARAMETER_RE = new RegExp(`^[ \\t]*;[ \\t]*(?:(${TOKEN})=(${TOKEN}|${QUOTED}))?`);
 
 /** The parsed header, or null when it does not follow the grammar. */
 export function parseMediaType(header: string): MediaType | null {
-  TYPE_RE.lastIndex = 0;
   const head = TYPE_RE.exec(header);
   if (!head) return null;
   const parameters: [string, string][] = [];
-  let at = TYPE_RE.lastIndex;
+  let rest = header.slice(head[0].length);
   for (;;) {
-    PARAMETER_RE.lastIndex = at;
-    const parameter = PARAMETER_RE.exec(header);
+    const parameter = PARAMETER_RE.exec(rest);
     if (!parameter) break;
-    at = PARAMETER_RE.lastIndex;
+    rest = rest.slice(parameter[0].length);
     const [, name, value] = parameter;
     if (name !== undefined && value !== undefined) {
       parameters.push([asciiLower(name), unquote(value)]);
     }
   }
-  END_RE.lastIndex = at;
-  if (!END_RE.test(header) || END_RE.lastIndex !== header.length) return null;
+  if (!/^[ \t]*$/.test(rest)) return null;
   return { type: asciiLower(head[1]!), subtype: asciiLower(head[2]!), parameters };
 }
 

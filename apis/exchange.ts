@@ -3,6 +3,7 @@
 
 import { decodeBody } from './charset';
 import type { HttpRequestInit, HttpResponse, Transport } from './transport-types';
+import { redirectTarget } from './url';
 
 export type ExchangeRequest = {
   /** For the error message, e.g. "OAP list request". */
@@ -83,21 +84,8 @@ async function send(request: ExchangeRequest, transport: Transport): Promise<Htt
     if (redirects === MAX_REDIRECTS) throw new Error(`${redirects + 1} redirects in a row`);
     const location = response.headers.get('location');
     if (location === null) throw new Error(`redirect answer ${response.status} without Location`);
-    url = resolveLocation(location, url);
+    url = redirectTarget(location, url);
   }
-}
-
-function resolveLocation(location: string, base: string): string {
-  let target: URL;
-  try {
-    target = new URL(location, base);
-  } catch {
-    throw new Error(`redirect to an invalid Location: ${JSON.stringify(location)}`);
-  }
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-    throw new Error(`redirect to an unsupported scheme: ${target.protocol}`);
-  }
-  return target.href;
 }
 
 // Frees the connection of an answer whose body we do not want.

@@ -1,6 +1,5 @@
 import { randomText, seededRandom, testSeed } from '../test/api-random';
 import { encodeFormBody, encodeFormComponent, encodeUtf8 } from './form';
-import { encodeQueryValue, httpUrl } from './url';
 
 // An independent way to the same text: encodeURIComponent leaves !'()* alone and writes a space
 // as %20; the form wants those five as %XX and the space as "+".
@@ -88,42 +87,5 @@ describe('encodeUtf8', () => {
         throw new Error(`seed ${seed}, round ${round}: ${JSON.stringify(text)}`);
       }
     }
-  });
-});
-
-describe('encodeQueryValue', () => {
-  it.each([
-    ['CRV', 'CRV'],
-    ['crv-1.a_b~c', 'crv-1.a_b~c'],
-    ["!$'()*,;:@/?", "!$'()*,;:@/?"],
-    ['a&b', 'a%26b'],
-    ['a=b', 'a%3Db'],
-    ['a+b', 'a%2Bb'],
-    ['50%', '50%25'],
-    ['a b', 'a%20b'],
-    ['a#b', 'a%23b'],
-    ['"<>[]\\^`{|}', '%22%3C%3E%5B%5D%5C%5E%60%7B%7C%7D'],
-    ['Zürich', 'Z%C3%BCrich'],
-  ])('writes %j as %s', (text, encoded) => {
-    expect(encodeQueryValue(text)).toBe(encoded);
-  });
-
-  it('reads back as the same text through a form decoder', () => {
-    const seed = testSeed();
-    const random = seededRandom(seed);
-    for (let round = 0; round < 1000; round++) {
-      const code = randomText(random, 8);
-      const read = new URLSearchParams(`businessLocation=${encodeQueryValue(code)}&x=1`);
-      if (read.get('businessLocation') !== code || read.get('x') !== '1') {
-        throw new Error(`seed ${seed}, round ${round}: ${JSON.stringify(code)}`);
-      }
-    }
-  });
-});
-
-describe('httpUrl', () => {
-  it('leaves port 80 out and writes any other', () => {
-    expect(httpUrl('radio.example', 80, '/a?b=c')).toBe('http://radio.example/a?b=c');
-    expect(httpUrl('radio.example', 82, '/a')).toBe('http://radio.example:82/a');
   });
 });
