@@ -1,4 +1,6 @@
 import type { RouteName, Scenario } from '../station-sim';
+import { createStationApi } from './station-api';
+import { transport } from './transport';
 import { randomText, seededRandom, testSeed } from '../test/api-random';
 import {
   closedPort,
@@ -521,6 +523,46 @@ describe('redirects', () => {
       );
     },
   );
+});
+
+describe('where the client follows redirects itself, as a browser does', () => {
+  // Node's fetch under redirect: 'follow' behaves as a browser's: it follows up to 20 itself
+  const following = () =>
+    createStationApi(
+      {
+        backendHost: station.sim.host,
+        backendPort: station.sim.ports.backend,
+        messagePort: station.sim.ports.message,
+        newsSiteHost: station.sim.host,
+        newsSitePort: station.sim.ports.news,
+        stationCode: 'CRV',
+      },
+      { ...transport, handsOverRedirects: false },
+    );
+
+  it('takes what the client followed to, up to its own limit', async () => {
+    station.sim.set('oaps', { kind: 'redirects', count: 20 });
+    await expect(following().fetchOAPDetails2()).resolves.toEqual(expect.any(Array));
+    station.sim.set('oaps', { kind: 'redirects', count: 21 });
+    await expect(following().fetchOAPDetails2()).rejects.toThrow(
+      /^OAP list request failed: fetch failed/,
+    );
+  });
+
+  it('fails for a redirect answer left without Location', async () => {
+    station.sim.set('schedule', raw('text/plain', 'moved', 307));
+    await expect(following().fetchScheduleDetails2()).rejects.toThrow(
+      /^schedule request failed: redirect answer 307 without Location$/,
+    );
+  });
+
+  it('does not let a redirect of the message request be followed', async () => {
+    station.sim.set('message', { kind: 'redirects', count: 1, status: 307 });
+    await expect(following().recordOapMessage(fields())).rejects.toThrow(
+      /^message request failed: fetch failed \(unexpected redirect\)$/,
+    );
+    expect(station.sim.requests('message')).toHaveLength(1);
+  });
 });
 
 describe('the request of each exchange', () => {
