@@ -25,6 +25,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // the app reaches the network only through the data service's transport
+    files: ['main.tsx', 'pages/**', 'components/**', 'platform/**', 'config/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Go through apis/ (its transport is the one place that fetches).' },
+      ],
+    },
+  },
+  {
     files: ['platform/**', '__mocks__/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
