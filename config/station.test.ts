@@ -1,20 +1,11 @@
 import { execFileSync } from 'node:child_process';
 
+import { loadWithBuildEnv } from '../test/loadWithBuildEnv';
+
 type Station = typeof import('./station');
 
-function loadWith(env: Record<string, string>): Station {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    let loaded: Station | undefined;
-    jest.isolateModules(() => {
-      loaded = jest.requireActual<Station>('./station');
-    });
-    return loaded!;
-  } finally {
-    process.env = saved;
-  }
-}
+const loadWith = (env: Record<string, string>) =>
+  loadWithBuildEnv<Station>('../config/station', env);
 
 describe('station settings', () => {
   it('point at the simulator on this machine when nothing is set', () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSimulator, type RunningSimulator } from '../station-sim';
+import { loadWithBuildEnv } from './loadWithBuildEnv';
 
 export type ApiModule = typeof import('../apis/wp-news-api');
 
@@ -35,7 +36,8 @@ export async function startStationForApi(): Promise<StationForApi> {
     EXPO_PUBLIC_NEWS_SITE_PORT: String(sim.ports.news),
     EXPO_PUBLIC_STATION_CODE: 'CRV',
   };
-  const loadApi = (env: Record<string, string>) => loadWith({ ...simEnv, ...env });
+  const loadApi = (env: Record<string, string>) =>
+    loadWithBuildEnv<ApiModule>('../apis/wp-news-api', { ...simEnv, ...env });
   return {
     sim,
     api: loadApi({}),
@@ -45,21 +47,6 @@ export async function startStationForApi(): Promise<StationForApi> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-// The settings are read when config/station loads, so each load gets a fresh module registry.
-function loadWith(env: Record<string, string>): ApiModule {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    let loaded: ApiModule | undefined;
-    jest.isolateModules(() => {
-      loaded = jest.requireActual<ApiModule>('../apis/wp-news-api');
-    });
-    return loaded!;
-  } finally {
-    process.env = saved;
-  }
 }
 
 /** A port on which nothing listens: it was free a moment ago. */
