@@ -71,7 +71,7 @@ const SHADOW = withAlpha(hex('#1C0E26'), 80);
 
 /** Station logo: emblem and wordmark on a transparent background, light so it reads on purple and on blue. */
 export function drawLogo(): Canvas {
-  const width = 600;
+  const width = 640;
   const height = 200;
   const canvas = createCanvas(width, height);
   const emblemSize = 164;

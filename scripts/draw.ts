@@ -3,6 +3,10 @@
 // outlined, clipped or feathered into a soft glow, and a union of shapes blends once.
 import { PNG } from 'pngjs';
 
+// taken once: inside the test runner's sandbox every lookup of a global is slow
+const { abs, atan2, ceil, cos, floor, max, min, round, sin, sqrt, PI } = Math;
+const INFINITY = Number.POSITIVE_INFINITY;
+
 /** Straight (not premultiplied) RGBA, each 0..255. */
 export type Color = readonly [number, number, number, number];
 export type Paint = Color | ((x: number, y: number) => Color);
@@ -50,7 +54,7 @@ export function withAlpha(c: Color, alpha: number): Color {
 }
 
 export function mix(a: Color, b: Color, t: number): Color {
-  const u = Math.min(1, Math.max(0, t));
+  const u = min(1, max(0, t));
   return [
     a[0] + (b[0] - a[0]) * u,
     a[1] + (b[1] - a[1]) * u,
@@ -84,14 +88,9 @@ function gradientTable(stops: readonly Stop[]): (t: number) => Color {
         }
       }
     }
-    table.push([
-      Math.round(color[0]),
-      Math.round(color[1]),
-      Math.round(color[2]),
-      Math.round(color[3]),
-    ]);
+    table.push([round(color[0]), round(color[1]), round(color[2]), round(color[3])]);
   }
-  return (t) => table[Math.round(Math.min(1, Math.max(0, t)) * GRADIENT_STEPS)]!;
+  return (t) => table[round(min(1, max(0, t)) * GRADIENT_STEPS)]!;
 }
 
 /** Colour along the line from (x0, y0) to (x1, y1); flat beyond the first and last stop. */
@@ -123,7 +122,7 @@ export function radialGradient(
 
 // Math.hypot is several times slower, and this runs for every pixel
 function len(x: number, y: number): number {
-  return Math.sqrt(x * x + y * y);
+  return sqrt(x * x + y * y);
 }
 
 export function circle(cx: number, cy: number, r: number): Shape {
@@ -148,13 +147,13 @@ export function ellipse(cx: number, cy: number, rx: number, ry: number): Shape {
       const py = y - cy;
       const k0 = len(px / rx, py / ry);
       const k1 = len(px / (rx * rx), py / (ry * ry));
-      return k1 === 0 ? -Math.min(rx, ry) : (k0 * (k0 - 1)) / k1;
+      return k1 === 0 ? -min(rx, ry) : (k0 * (k0 - 1)) / k1;
     },
   };
 }
 
 export function rect(x: number, y: number, w: number, h: number, radius = 0): Shape {
-  const r = Math.min(radius, w / 2, h / 2);
+  const r = min(radius, w / 2, h / 2);
   const cx = x + w / 2;
   const cy = y + h / 2;
   const hx = w / 2 - r;
@@ -165,9 +164,9 @@ export function rect(x: number, y: number, w: number, h: number, radius = 0): Sh
     x1: x + w,
     y1: y + h,
     distance: (px, py) => {
-      const qx = Math.abs(px - cx) - hx;
-      const qy = Math.abs(py - cy) - hy;
-      return len(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      const qx = abs(px - cx) - hx;
+      const qy = abs(py - cy) - hy;
+      return len(max(qx, 0), max(qy, 0)) + min(max(qx, qy), 0) - r;
     },
   };
 }
@@ -177,22 +176,22 @@ export function polygon(points: readonly Point[]): Shape {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   return {
-    x0: Math.min(...xs),
-    y0: Math.min(...ys),
-    x1: Math.max(...xs),
-    y1: Math.max(...ys),
+    x0: min(...xs),
+    y0: min(...ys),
+    x1: max(...xs),
+    y1: max(...ys),
     distance: (x, y) => {
-      let d2 = Infinity;
+      let d2 = INFINITY;
       let inside = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
         const ax = xs[i]!;
         const ay = ys[i]!;
         const bx = xs[j]!;
         const by = ys[j]!;
-        d2 = Math.min(d2, segmentDistance2(x, y, ax, ay, bx, by));
+        d2 = min(d2, segmentDistance2(x, y, ax, ay, bx, by));
         if (ay > y !== by > y && x < ((bx - ax) * (y - ay)) / (by - ay) + ax) inside = !inside;
       }
-      return inside ? -Math.sqrt(d2) : Math.sqrt(d2);
+      return inside ? -sqrt(d2) : sqrt(d2);
     },
   };
 }
@@ -208,7 +207,7 @@ function segmentDistance2(
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
-  const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / len2));
+  const t = len2 === 0 ? 0 : min(1, max(0, ((x - ax) * dx + (y - ay) * dy) / len2));
   const ex = x - ax - dx * t;
   const ey = y - ay - dy * t;
   return ex * ex + ey * ey;
@@ -218,11 +217,11 @@ function segmentDistance2(
 export function line(a: Point, b: Point, width: number): Shape {
   const h = width / 2;
   return {
-    x0: Math.min(a[0], b[0]) - h,
-    y0: Math.min(a[1], b[1]) - h,
-    x1: Math.max(a[0], b[0]) + h,
-    y1: Math.max(a[1], b[1]) + h,
-    distance: (x, y) => Math.sqrt(segmentDistance2(x, y, a[0], a[1], b[0], b[1])) - h,
+    x0: min(a[0], b[0]) - h,
+    y0: min(a[1], b[1]) - h,
+    x1: max(a[0], b[0]) + h,
+    y1: max(a[1], b[1]) + h,
+    distance: (x, y) => sqrt(segmentDistance2(x, y, a[0], a[1], b[0], b[1])) - h,
   };
 }
 
@@ -246,30 +245,30 @@ export function arc(
   endDeg: number,
   width: number,
 ): Shape {
-  const a0 = (Math.min(startDeg, endDeg) * Math.PI) / 180;
-  const span = (Math.abs(endDeg - startDeg) * Math.PI) / 180;
+  const a0 = (min(startDeg, endDeg) * PI) / 180;
+  const span = (abs(endDeg - startDeg) * PI) / 180;
   const h = width / 2;
-  const ex0 = cx + r * Math.cos(a0);
-  const ey0 = cy + r * Math.sin(a0);
-  const ex1 = cx + r * Math.cos(a0 + span);
-  const ey1 = cy + r * Math.sin(a0 + span);
+  const ex0 = cx + r * cos(a0);
+  const ey0 = cy + r * sin(a0);
+  const ex1 = cx + r * cos(a0 + span);
+  const ey1 = cy + r * sin(a0 + span);
   // the box holds the two ends and every quarter point the arc passes
   const xs = [ex0, ex1];
   const ys = [ey0, ey1];
-  for (let q = Math.ceil(a0 / (Math.PI / 2)); q * (Math.PI / 2) <= a0 + span; q++) {
-    xs.push(cx + r * Math.round(Math.cos((q * Math.PI) / 2)));
-    ys.push(cy + r * Math.round(Math.sin((q * Math.PI) / 2)));
+  for (let q = ceil(a0 / (PI / 2)); q * (PI / 2) <= a0 + span; q++) {
+    xs.push(cx + r * round(cos((q * PI) / 2)));
+    ys.push(cy + r * round(sin((q * PI) / 2)));
   }
   return {
-    x0: Math.min(...xs) - h,
-    y0: Math.min(...ys) - h,
-    x1: Math.max(...xs) + h,
-    y1: Math.max(...ys) + h,
+    x0: min(...xs) - h,
+    y0: min(...ys) - h,
+    x1: max(...xs) + h,
+    y1: max(...ys) + h,
     distance: (x, y) => {
-      const a = Math.atan2(y - cy, x - cx);
-      const along = (((a - a0) % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI);
-      if (along <= span) return Math.abs(len(x - cx, y - cy) - r) - h;
-      return Math.min(len(x - ex0, y - ey0), len(x - ex1, y - ey1)) - h;
+      const a = atan2(y - cy, x - cx);
+      const along = (((a - a0) % (2 * PI)) + 2 * PI) % (2 * PI);
+      if (along <= span) return abs(len(x - cx, y - cy) - r) - h;
+      return min(len(x - ex0, y - ey0), len(x - ex1, y - ey1)) - h;
     },
   };
 }
@@ -281,8 +280,8 @@ export function belowCurve(
   yBottom: number,
   f: (x: number) => number,
 ): Shape {
-  let top = Infinity;
-  for (let x = x0; x <= x1; x += 2) top = Math.min(top, f(x));
+  let top = INFINITY;
+  for (let x = x0; x <= x1; x += 2) top = min(top, f(x));
   return {
     x0,
     y0: top,
@@ -290,8 +289,8 @@ export function belowCurve(
     y1: yBottom,
     distance: (x, y) => {
       const slope = (f(x + 0.5) - f(x - 0.5)) / 1;
-      const d = (f(x) - y) / Math.sqrt(1 + slope * slope);
-      return Math.max(d, x0 - x, x - x1, y - yBottom);
+      const d = (f(x) - y) / sqrt(1 + slope * slope);
+      return max(d, x0 - x, x - x1, y - yBottom);
     },
   };
 }
@@ -304,22 +303,22 @@ export function outline(shape: Shape, width: number): Shape {
     y0: shape.y0 - h,
     x1: shape.x1 + h,
     y1: shape.y1 + h,
-    distance: (x, y) => Math.abs(shape.distance(x, y)) - h,
+    distance: (x, y) => abs(shape.distance(x, y)) - h,
   };
 }
 
 export function intersect(a: Shape, b: Shape): Shape {
   return {
-    x0: Math.max(a.x0, b.x0),
-    y0: Math.max(a.y0, b.y0),
-    x1: Math.min(a.x1, b.x1),
-    y1: Math.min(a.y1, b.y1),
-    distance: (x, y) => Math.max(a.distance(x, y), b.distance(x, y)),
+    x0: max(a.x0, b.x0),
+    y0: max(a.y0, b.y0),
+    x1: min(a.x1, b.x1),
+    y1: min(a.y1, b.y1),
+    distance: (x, y) => max(a.distance(x, y), b.distance(x, y)),
   };
 }
 
 export function subtract(a: Shape, b: Shape): Shape {
-  return { ...a, distance: (x, y) => Math.max(a.distance(x, y), -b.distance(x, y)) };
+  return { ...a, distance: (x, y) => max(a.distance(x, y), -b.distance(x, y)) };
 }
 
 export function translate(shape: Shape, dx: number, dy: number): Shape {
@@ -345,8 +344,8 @@ export function scale(shape: Shape, k: number, dx = 0, dy = 0): Shape {
 
 /** The shape turned by deg (clockwise on screen) about (cx, cy). */
 export function rotate(shape: Shape, cx: number, cy: number, deg: number): Shape {
-  const c = Math.cos((deg * Math.PI) / 180);
-  const s = Math.sin((deg * Math.PI) / 180);
+  const c = cos((deg * PI) / 180);
+  const s = sin((deg * PI) / 180);
   const corners: Point[] = [
     [shape.x0, shape.y0],
     [shape.x1, shape.y0],
@@ -354,10 +353,10 @@ export function rotate(shape: Shape, cx: number, cy: number, deg: number): Shape
     [shape.x1, shape.y1],
   ].map(([x, y]) => [cx + (x! - cx) * c - (y! - cy) * s, cy + (x! - cx) * s + (y! - cy) * c]);
   return {
-    x0: Math.min(...corners.map((p) => p[0])),
-    y0: Math.min(...corners.map((p) => p[1])),
-    x1: Math.max(...corners.map((p) => p[0])),
-    y1: Math.max(...corners.map((p) => p[1])),
+    x0: min(...corners.map((p) => p[0])),
+    y0: min(...corners.map((p) => p[1])),
+    x1: max(...corners.map((p) => p[0])),
+    y1: max(...corners.map((p) => p[1])),
     distance: (x, y) =>
       shape.distance(cx + (x - cx) * c + (y - cy) * s, cy - (x - cx) * s + (y - cy) * c),
   };
@@ -390,37 +389,37 @@ export function fill(
   options: FillOptions = {},
 ): void {
   const list = Array.isArray(shapes) ? (shapes as readonly Shape[]) : [shapes as Shape];
-  const feather = Math.max(1, options.feather ?? 1);
+  const feather = max(1, options.feather ?? 1);
   const grow = feather / 2 + 1;
-  let bx0 = Infinity;
-  let by0 = Infinity;
-  let bx1 = -Infinity;
-  let by1 = -Infinity;
+  let bx0 = INFINITY;
+  let by0 = INFINITY;
+  let bx1 = -INFINITY;
+  let by1 = -INFINITY;
   for (const s of list) {
-    bx0 = Math.min(bx0, s.x0 - grow);
-    by0 = Math.min(by0, s.y0 - grow);
-    bx1 = Math.max(bx1, s.x1 + grow);
-    by1 = Math.max(by1, s.y1 + grow);
+    bx0 = min(bx0, s.x0 - grow);
+    by0 = min(by0, s.y0 - grow);
+    bx1 = max(bx1, s.x1 + grow);
+    by1 = max(by1, s.y1 + grow);
   }
   const clip = options.clip;
   if (clip) {
-    bx0 = Math.max(bx0, clip.x0 - 2);
-    by0 = Math.max(by0, clip.y0 - 2);
-    bx1 = Math.min(bx1, clip.x1 + 2);
-    by1 = Math.min(by1, clip.y1 + 2);
+    bx0 = max(bx0, clip.x0 - 2);
+    by0 = max(by0, clip.y0 - 2);
+    bx1 = min(bx1, clip.x1 + 2);
+    by1 = min(by1, clip.y1 + 2);
   }
-  const left = Math.max(0, Math.floor(bx0));
-  const top = Math.max(0, Math.floor(by0));
-  const right = Math.min(canvas.width, Math.ceil(bx1));
-  const bottom = Math.min(canvas.height, Math.ceil(by1));
+  const left = max(0, floor(bx0));
+  const top = max(0, floor(by0));
+  const right = min(canvas.width, ceil(bx1));
+  const bottom = min(canvas.height, ceil(by1));
   if (right <= left || bottom <= top) return;
   const mw = right - left;
   const mask = new Float32Array(mw * (bottom - top));
   for (const s of list) {
-    const sx0 = Math.max(left, Math.floor(s.x0 - grow));
-    const sy0 = Math.max(top, Math.floor(s.y0 - grow));
-    const sx1 = Math.min(right, Math.ceil(s.x1 + grow));
-    const sy1 = Math.min(bottom, Math.ceil(s.y1 + grow));
+    const sx0 = max(left, floor(s.x0 - grow));
+    const sy0 = max(top, floor(s.y0 - grow));
+    const sx1 = min(right, ceil(s.x1 + grow));
+    const sy1 = min(bottom, ceil(s.y1 + grow));
     for (let y = sy0; y < sy1; y++) {
       const row = (y - top) * mw - left;
       for (let x = sx0; x < sx1;) {
@@ -428,10 +427,10 @@ export function fill(
         // the distance changes by at most a pixel per pixel, so far from the edge a
         // whole run is known from one sample (with some slack for approximate shapes)
         if (d <= -feather / 2) {
-          const end = Math.min(sx1, x + Math.max(1, Math.floor((-d - feather / 2) * SLACK)));
+          const end = min(sx1, x + max(1, floor((-d - feather / 2) * SLACK)));
           for (; x < end; x++) mask[row + x] = 1;
         } else if (d >= feather / 2) {
-          x += Math.max(1, Math.floor((d - feather / 2) * SLACK));
+          x += max(1, floor((d - feather / 2) * SLACK));
         } else {
           const cover = 0.5 - d / feather;
           if (cover > mask[row + x]!) mask[row + x] = cover;
@@ -446,20 +445,20 @@ export function fill(
   const paintAt = typeof paint === 'function' ? paint : null;
   const flat = paint as Color;
   for (const s of list) {
-    const sx0 = Math.max(left, Math.floor(s.x0 - grow));
-    const sy0 = Math.max(top, Math.floor(s.y0 - grow));
-    const sx1 = Math.min(right, Math.ceil(s.x1 + grow));
-    const sy1 = Math.min(bottom, Math.ceil(s.y1 + grow));
+    const sx0 = max(left, floor(s.x0 - grow));
+    const sy0 = max(top, floor(s.y0 - grow));
+    const sx1 = min(right, ceil(s.x1 + grow));
+    const sy1 = min(bottom, ceil(s.y1 + grow));
     for (let y = sy0; y < sy1; y++) {
       const row = (y - top) * mw - left;
       for (let x = sx0; x < sx1; x++) {
         let cover = mask[row + x]!;
         if (cover <= 0) continue;
         mask[row + x] = 0;
-        if (clip) cover *= Math.min(1, Math.max(0, 0.5 - clip.distance(x + 0.5, y + 0.5)));
+        if (clip) cover *= min(1, max(0, 0.5 - clip.distance(x + 0.5, y + 0.5)));
         if (cover <= 0) continue;
         const i = (y * width + x) * 4;
-        if (erase) data[i + 3] = Math.round(data[i + 3]! * (1 - cover));
+        if (erase) data[i + 3] = round(data[i + 3]! * (1 - cover));
         else blend(data, i, paintAt ? paintAt(x + 0.5, y + 0.5) : flat, cover);
       }
     }
@@ -478,18 +477,18 @@ function blend(data: Uint8Array, i: number, c: Color, cover: number): void {
   if (sa <= 0) return;
   if (data[i + 3] === 255) {
     // over an opaque pixel the result stays opaque: no division
-    data[i] = Math.round(data[i]! + (c[0] - data[i]!) * sa);
-    data[i + 1] = Math.round(data[i + 1]! + (c[1] - data[i + 1]!) * sa);
-    data[i + 2] = Math.round(data[i + 2]! + (c[2] - data[i + 2]!) * sa);
+    data[i] = round(data[i]! + (c[0] - data[i]!) * sa);
+    data[i + 1] = round(data[i + 1]! + (c[1] - data[i + 1]!) * sa);
+    data[i + 2] = round(data[i + 2]! + (c[2] - data[i + 2]!) * sa);
     return;
   }
   const da = data[i + 3]! / 255;
   const keep = da * (1 - sa);
   const oa = sa + keep;
-  data[i] = Math.round((c[0] * sa + data[i]! * keep) / oa);
-  data[i + 1] = Math.round((c[1] * sa + data[i + 1]! * keep) / oa);
-  data[i + 2] = Math.round((c[2] * sa + data[i + 2]! * keep) / oa);
-  data[i + 3] = Math.round(oa * 255);
+  data[i] = round((c[0] * sa + data[i]! * keep) / oa);
+  data[i + 1] = round((c[1] * sa + data[i + 1]! * keep) / oa);
+  data[i + 2] = round((c[2] * sa + data[i + 2]! * keep) / oa);
+  data[i + 3] = round(oa * 255);
 }
 
 // ---- lettering: a stroke font for capitals, digits and a few signs ----
@@ -506,11 +505,11 @@ function curve(
   fromDeg: number,
   toDeg: number,
 ): Point[] {
-  const steps = Math.max(2, Math.ceil(Math.abs(toDeg - fromDeg) / 6));
+  const steps = max(2, ceil(abs(toDeg - fromDeg) / 6));
   const points: Point[] = [];
   for (let i = 0; i <= steps; i++) {
-    const a = ((fromDeg + ((toDeg - fromDeg) * i) / steps) * Math.PI) / 180;
-    points.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]);
+    const a = ((fromDeg + ((toDeg - fromDeg) * i) / steps) * PI) / 180;
+    points.push([cx + rx * cos(a), cy + ry * sin(a)]);
   }
   return points;
 }
@@ -600,8 +599,7 @@ function textMetrics(text: string, size: number, options: TextOptions) {
     return g;
   });
   const width =
-    glyphs.reduce((sum, g) => sum + g.w * scale + stroke, 0) +
-    spacing * Math.max(0, glyphs.length - 1);
+    glyphs.reduce((sum, g) => sum + g.w * scale + stroke, 0) + spacing * max(0, glyphs.length - 1);
   return { stroke, scale, spacing, glyphs, width };
 }
 
@@ -672,9 +670,11 @@ export function toPng(canvas: Canvas, options: { fast?: boolean } = {}): Buffer 
   }
   const png = new PNG({ width, height });
   png.data = packed;
+  // flat colours pack best unfiltered; gradients want each row taken from the one above.
+  // (pngjs's Paeth and adaptive filters would also crawl inside the test runner's sandbox.)
   const tuning = options.fast
-    ? { deflateLevel: 6, filterType: 4 }
-    : { deflateLevel: 9, deflateStrategy: 0 };
+    ? { deflateLevel: 4, deflateStrategy: 0, filterType: 2 }
+    : { deflateLevel: 9, deflateStrategy: 0, filterType: 0 };
   return PNG.sync.write(png, {
     colorType,
     inputColorType: colorType,
