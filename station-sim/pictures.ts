@@ -72,9 +72,11 @@ function stage(width: number, height: number, designWidth: number, designHeight:
   const k = Math.max(width / designWidth, height / designHeight);
   const dx = (width - designWidth * k) / 2;
   const dy = (height - designHeight * k) / 2;
-  const place = (s: Shape) => scale(s, k, dx, dy);
+  // at the design size the frame is the canvas: no wrapper around every sample
+  const same = k === 1 && dx === 0 && dy === 0;
+  const place = (s: Shape) => (same ? s : scale(s, k, dx, dy));
   const placePaint = (paint: Paint): Paint =>
-    typeof paint === 'function' ? (x, y) => paint((x - dx) / k, (y - dy) / k) : paint;
+    typeof paint === 'function' && !same ? (x, y) => paint((x - dx) / k, (y - dy) / k) : paint;
   return {
     canvas,
     backdrop: (paint) => paintAll(canvas, placePaint(paint)),
@@ -405,7 +407,7 @@ const concert: Scene = (st, rng) => {
         [tx - half, 470],
       ]),
       withAlpha(color, 70),
-      { feather: 36 },
+      { feather: 24 },
     );
     st.put(circle(ox, 14, 18), withAlpha(color, 200), { feather: 16 });
   }
