@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import {
   audioTime,
@@ -51,4 +51,44 @@ test('the button plays the live stream and stops it, and tabs leave playback alo
   await expect(page.getByTestId('play-icon')).toBeVisible();
   await expect.poll(() => streamListeners(), { timeout: 5_000 }).toBe(0);
   expect(await audioTime(page)).toBe(-1);
+});
+
+test.describe('swiping between tabs', () => {
+  async function drag(page: Page, fromX: number, toX: number) {
+    const step = fromX > toX ? -10 : 10;
+    for (let x = fromX; step < 0 ? x >= toX : x <= toX; x += step) {
+      await page.mouse.move(x, 320);
+      await page.waitForTimeout(16);
+    }
+  }
+
+  test('the page sliding in exists during the swipe and stays when the swipe lands on it', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await expect(page.getByTestId('tab-page-News')).toHaveCount(0);
+    await page.mouse.move(300, 320);
+    await page.mouse.down();
+    await drag(page, 300, 200);
+    await expect(page.getByTestId('tab-page-Live')).toHaveCount(1);
+    await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
+    await drag(page, 200, 40);
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: 'News' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-page-Live')).toHaveCount(0);
+    await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
+  });
+
+  test('a swipe let go early returns, and the page that peeked in is dropped', async ({ page }) => {
+    await openHome(page);
+    await page.mouse.move(300, 320);
+    await page.mouse.down();
+    await drag(page, 300, 260);
+    await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
+    await drag(page, 260, 290);
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('tab-page-News')).toHaveCount(0);
+    await expect(page.getByTestId('tab-page-Live')).toHaveCount(1);
+  });
 });

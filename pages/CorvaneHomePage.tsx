@@ -2,8 +2,10 @@ import {
   createMaterialTopTabNavigator,
   MaterialTopTabBar,
   type MaterialTopTabBarProps,
+  type MaterialTopTabNavigationProp,
+  useTabAnimation,
 } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { type ParamListBase, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,9 +41,42 @@ const tabPages: Record<TabLabel, () => React.ReactElement> = {
 
 const Tab = createMaterialTopTabNavigator();
 
-// A page exists only while its tab is in view: it is dropped on leave and made anew on return.
-function OnlyWhileFocused({ children }: { children: React.ReactNode }) {
-  return useIsFocused() ? <>{children}</> : <View style={styles.page} />;
+// A page exists only while it is in view: while its tab is selected, and during a swipe while
+// it slides in. It is dropped when it leaves and made anew when it returns.
+function OnlyWhileInView({
+  navigation,
+  index,
+  children,
+}: {
+  navigation: MaterialTopTabNavigationProp<ParamListBase>;
+  index: number;
+  children: React.ReactNode;
+}) {
+  const focused = useIsFocused();
+  const { position } = useTabAnimation();
+  const [slidingIn, setSlidingIn] = useState(false);
+
+  useEffect(() => {
+    let watching: string | null = null;
+    const stopWatching = () => {
+      if (watching !== null) position.removeListener(watching);
+      watching = null;
+      setSlidingIn(false);
+    };
+    // watched only during a swipe, so a tap on a far tab does not build the pages in between
+    const offStart = navigation.addListener('swipeStart', () => {
+      stopWatching();
+      watching = position.addListener(({ value }) => setSlidingIn(Math.abs(value - index) < 1));
+    });
+    const offEnd = navigation.addListener('swipeEnd', stopWatching);
+    return () => {
+      offStart();
+      offEnd();
+      stopWatching();
+    };
+  }, [navigation, position, index]);
+
+  return focused || slidingIn ? <>{children}</> : <View style={styles.page} />;
 }
 
 function HomeTitleBar(props: MaterialTopTabBarProps) {
@@ -137,7 +172,14 @@ export function CorvaneHomePage() {
           initialRouteName="Live"
           initialLayout={{ width }}
           tabBar={renderTitleBar}
-          screenLayout={({ children }) => <OnlyWhileFocused>{children}</OnlyWhileFocused>}
+          screenLayout={({ children, navigation, route }) => (
+            <OnlyWhileInView
+              navigation={navigation}
+              index={tabLabels.indexOf(route.name as TabLabel)}
+            >
+              {children}
+            </OnlyWhileInView>
+          )}
           screenOptions={{
             tabBarStyle: styles.tabBar,
             tabBarIndicatorStyle: styles.tabIndicator,
