@@ -13,7 +13,8 @@ export type AppPlatform = {
 
 export const realPlatform: AppPlatform = {
   createPlayer: () => createExpoStreamPlayer(),
-  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+  // async, so that a platform that throws at once (the web) rejects like one that refuses later
+  lockPortrait: async () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
 };
 
 export const PlatformContext = createContext<AppPlatform>(realPlatform);
