@@ -9,6 +9,10 @@ import {
   watchAudioElements,
 } from './station';
 
+// what the browser shows in its media controls (and a phone's lock screen, for a web app)
+const mediaSessionTitle = (page: Page) =>
+  page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
 test.beforeEach(async ({ page }) => {
   await resetStation();
   await watchAudioElements(page);
@@ -37,6 +41,7 @@ test('the button plays the live stream and stops it, and tabs leave playback alo
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   await expect(page.getByTestId('stop-icon')).toBeVisible();
   expect(await streamListeners()).toBe(1);
+  expect(await mediaSessionTitle(page)).toBe('Corvane');
   await page.screenshot({ path: 'artifacts/screenshots/playing.png' });
 
   await page.getByRole('tab', { name: 'News' }).click();
@@ -51,6 +56,7 @@ test('the button plays the live stream and stops it, and tabs leave playback alo
   await expect(page.getByTestId('play-icon')).toBeVisible();
   await expect.poll(() => streamListeners(), { timeout: 5_000 }).toBe(0);
   expect(await audioTime(page)).toBe(-1);
+  expect(await mediaSessionTitle(page)).toBeNull();
 });
 
 test.describe('swiping between tabs', () => {
