@@ -30,7 +30,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Go through apis/ (its transport is the one place that fetches).' },
+        {
+          name: 'fetch',
+          message: 'Go through apis/ (its transport is the one place that fetches).',
+        },
       ],
     },
   },

@@ -24,6 +24,7 @@ if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1 && ! command -v chr
 fi
 
 step lint npx eslint . --max-warnings 0
+step format npx prettier --check . --log-level warn
 step types npx tsc -p .
 step jest npx jest --ci --json --outputFile=artifacts/jest.json
 step android-bundle npx expo export --platform android --output-dir artifacts/android-export

@@ -1,6 +1,9 @@
 // Build settings are read when config/station loads, so each load with other settings needs a
 // fresh module registry. `fromTestDir` is the module's path relative to this folder.
-export function loadWithBuildEnv<T extends object>(fromTestDir: string, env: Record<string, string>): T {
+export function loadWithBuildEnv<T extends object>(
+  fromTestDir: string,
+  env: Record<string, string>,
+): T {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
