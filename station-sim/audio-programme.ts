@@ -1,6 +1,7 @@
 // The station's on-air programme: a 32-second loop of soft keys, bass and a half-time beat,
 // rendered by our own code. Every note is written around the end of the buffer, so the
 // last sample leads straight into the first and the loop has no seam.
+import { seededRandom } from './seeded-random';
 
 export const SAMPLE_RATE = 44100;
 export const FRAME_SAMPLES = 1152;
@@ -9,7 +10,7 @@ export const LOOP_FRAMES = 1225;
 export const LOOP_SAMPLES = LOOP_FRAMES * FRAME_SAMPLES;
 
 // looked up once: globals are slow inside a vm context such as jest's
-const { PI, abs, cos, exp, imul, max, min, round, sin, tanh } = Math;
+const { PI, abs, cos, exp, max, min, round, sin, tanh } = Math;
 
 const BEAT = LOOP_SAMPLES / 64;
 const BAR = BEAT * 4;
@@ -22,14 +23,8 @@ function midiHz(note: number): number {
 
 // Deterministic noise, so every run renders the same bytes and the cache stays valid.
 function noiseSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = imul(t ^ (t >>> 15), t | 1);
-    t ^= t + imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * 2 - 1;
-  };
+  const random = seededRandom(seed);
+  return () => random() * 2 - 1;
 }
 
 function newBus(): Stereo {

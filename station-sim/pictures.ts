@@ -31,23 +31,12 @@ import {
   toPng,
   withAlpha,
 } from '../scripts/draw';
+import { seededRandom } from './seeded-random';
 
 const WHITE = hex('#FFFFFF');
 const BLACK = hex('#000000');
 
 type Random = () => number;
-
-/** mulberry32: small, fast and the same everywhere. */
-function random(seed: number): Random {
-  let a = (Number.isFinite(seed) ? Math.floor(seed) : 0) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(rng: Random, list: readonly T[]): T {
   return list[Math.floor(rng() * list.length)]!;
@@ -141,7 +130,7 @@ const SHIRTS = [
 
 /** Square 400x400 head-and-shoulders portrait with the presenter's initials on the shirt. */
 export function drawPortrait(seed: number, initials: string): Canvas {
-  const rng = random(seed * 7919 + 17);
+  const rng = seededRandom(seed * 7919 + 17);
   const st = stage(400, 400, 400, 400);
   const backdrop = hex(pick(rng, BACKDROPS));
   const skin = hex(pick(rng, SKIN));
@@ -483,7 +472,7 @@ export function drawNewsPicture(seed: number, width = 800, height = 450): Canvas
   const st = stage(width, height, 800, 450);
   const n = NEWS_SCENES.length;
   const scene = NEWS_SCENES[(((Math.floor(seed) || 0) % n) + n) % n]!;
-  scene(st, random(seed * 104729 + 3));
+  scene(st, seededRandom(seed * 104729 + 3));
   return st.canvas;
 }
 
@@ -571,7 +560,7 @@ const INLINE_SCENES: readonly Scene[] = [vinyl, equaliser, headphones];
 export function drawInlinePicture(seed: number): Canvas {
   const st = stage(400, 300, 400, 300);
   const n = INLINE_SCENES.length;
-  INLINE_SCENES[(((Math.floor(seed) || 0) % n) + n) % n]!(st, random(seed * 15485863 + 11));
+  INLINE_SCENES[(((Math.floor(seed) || 0) % n) + n) % n]!(st, seededRandom(seed * 15485863 + 11));
   return st.canvas;
 }
 

@@ -1,22 +1,13 @@
 // Seeded randomness for the data service's tests: a failure names its seed, and
 // API_TEST_SEED=<seed> replays it.
+import { seededRandom } from '../station-sim/seeded-random';
 
 export function testSeed(): number {
   const fromEnv = Number(process.env.API_TEST_SEED);
   return Number.isInteger(fromEnv) ? fromEnv : 0x5eed_c0de;
 }
 
-/** mulberry32: small, fast and good enough to pick test inputs. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 export function randomInt(random: () => number, below: number): number {
   return Math.floor(random() * below);
