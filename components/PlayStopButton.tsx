@@ -56,7 +56,7 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={PLAY_STOP_LABEL}
-        accessibilityState={{ checked: playing }}
+        accessibilityValue={{ text: playing ? 'playing' : 'stopped' }}
         onPress={onPress}
         onLongPress={showTooltip}
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}
