@@ -414,12 +414,17 @@ export function fill(
   const bottom = min(canvas.height, ceil(by1));
   if (right <= left || bottom <= top) return;
   const mw = right - left;
+  // a shape's pixels, clipped to the area both passes work in
+  const pixelBox = (s: (typeof list)[number]) =>
+    [
+      max(left, floor(s.x0 - grow)),
+      max(top, floor(s.y0 - grow)),
+      min(right, ceil(s.x1 + grow)),
+      min(bottom, ceil(s.y1 + grow)),
+    ] as const;
   const mask = new Float32Array(mw * (bottom - top));
   for (const s of list) {
-    const sx0 = max(left, floor(s.x0 - grow));
-    const sy0 = max(top, floor(s.y0 - grow));
-    const sx1 = min(right, ceil(s.x1 + grow));
-    const sy1 = min(bottom, ceil(s.y1 + grow));
+    const [sx0, sy0, sx1, sy1] = pixelBox(s);
     for (let y = sy0; y < sy1; y++) {
       const row = (y - top) * mw - left;
       for (let x = sx0; x < sx1;) {
@@ -445,10 +450,7 @@ export function fill(
   const paintAt = typeof paint === 'function' ? paint : null;
   const flat = paint as Color;
   for (const s of list) {
-    const sx0 = max(left, floor(s.x0 - grow));
-    const sy0 = max(top, floor(s.y0 - grow));
-    const sx1 = min(right, ceil(s.x1 + grow));
-    const sy1 = min(bottom, ceil(s.y1 + grow));
+    const [sx0, sy0, sx1, sy1] = pixelBox(s);
     for (let y = sy0; y < sy1; y++) {
       const row = (y - top) * mw - left;
       for (let x = sx0; x < sx1; x++) {
