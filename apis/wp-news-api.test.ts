@@ -445,16 +445,21 @@ const rows: Row[] = [
 ];
 
 describe('one exchange', () => {
-  it.each(rows)('$case ($exchange)', async (row) => {
-    if (row.scenario) station.sim.set(ROUTE[row.exchange], row.scenario);
-    const answer = row.run ? row.run() : call(row.exchange);
-    if (row.fails) {
-      await expect(answer).rejects.toThrow(row.fails);
-      await expect(answer).rejects.toBeInstanceOf(Error);
-    } else {
-      await expect(answer).resolves.toEqual(row.value);
-    }
-  });
+  it.each(rows)(
+    '$case ($exchange)',
+    async (row) => {
+      if (row.scenario) station.sim.set(ROUTE[row.exchange], row.scenario);
+      const answer = row.run ? row.run() : call(row.exchange);
+      if (row.fails) {
+        await expect(answer).rejects.toThrow(row.fails);
+        await expect(answer).rejects.toBeInstanceOf(Error);
+      } else {
+        await expect(answer).resolves.toEqual(row.value);
+      }
+      // a resolver with no way out takes seconds to give up on a name
+    },
+    30_000,
+  );
 });
 
 describe('bodies taken as they are', () => {
