@@ -53,7 +53,11 @@ export function backendHandler(deps: {
   control: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
   logoFile: string;
 }): http.RequestListener {
-  const pictures = new Map<string, Buffer>();
+  let logoPng: Buffer | undefined;
+  const logo = () => {
+    if (!logoPng && existsSync(deps.logoFile)) logoPng = readFileSync(deps.logoFile);
+    return logoPng;
+  };
   return (req, res) => {
     if (answerPreflight(req, res) || deps.control(req, res)) return;
     const { path, code } = pathAndCode(req);
@@ -77,14 +81,12 @@ export function backendHandler(deps: {
     }
     const picture = /^\/uploads\/([\w.-]+)$/.exec(path)?.[1];
     if (picture && req.method === 'GET') {
-      let png = pictures.get(picture);
-      if (!png) {
-        const portrait = oapPortraits.get(picture);
-        if (portrait) png = portraitPng(portrait.seed, portrait.initials);
-        else if (picture === 'logo.png' && existsSync(deps.logoFile))
-          png = readFileSync(deps.logoFile);
-        if (png) pictures.set(picture, png);
-      }
+      const portrait = oapPortraits.get(picture);
+      const png = portrait
+        ? portraitPng(portrait.seed, portrait.initials)
+        : picture === 'logo.png'
+          ? logo()
+          : undefined;
       if (png) return sendBytes(res, 200, 'image/png', png, PICTURE_HEADERS);
     }
     sendBytes(

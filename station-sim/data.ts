@@ -717,11 +717,17 @@ export const newsPictures: ReadonlyMap<string, NewsPicture> = new Map(
 );
 
 export const UPLOADS_PATH = '/wp-content/uploads/2026/12/';
-export const FEATURED_SIZE = { width: 800, height: 450 };
+const FEATURED_SIZE = { width: 800, height: 450 };
 const THUMBNAIL_SIZES = {
   medium: { width: 300, height: 169 },
   thumbnail: { width: 150, height: 150 },
 };
+/** The sizes the uploads folder has of a featured picture, as "WxH". */
+export const FEATURED_SIZES: ReadonlySet<string> = new Set(
+  [FEATURED_SIZE, ...Object.values(THUMBNAIL_SIZES)].map(
+    ({ width, height }) => `${width}x${height}`,
+  ),
+);
 
 // the site's clock is West Africa Time, an hour ahead of GMT
 function gmtOf(localTime: string): string {

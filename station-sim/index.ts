@@ -72,6 +72,7 @@ const BODY_LIMIT = 64 * 1024;
 // enough for any test run; a simulator left running for days forgets its oldest requests
 const LOG_LIMIT = 10_000;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
+const ROUTE_MUST_BE = `"route" must be one of ${ROUTE_NAMES.join(', ')}`;
 function defaultStreamPort(): number {
   const port = Number(new URL(streamUrl).port);
   return Number.isInteger(port) && port > 0 ? port : 8550;
@@ -133,7 +134,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     ports: { stream: 0, backend: 0, message: 0, news: 0 },
     urls: { stream: '', backend: '', message: '', news: '' },
     set(route, scenario) {
-      if (!ROUTE_NAMES.includes(route)) throw new Error(`unknown route "${route}"`);
+      if (!ROUTE_NAMES.includes(route)) throw new Error(ROUTE_MUST_BE);
       scenarios.set(route, parseScenario(scenario));
     },
     reset() {
@@ -243,9 +244,7 @@ function controlHandler(
             route?: unknown;
             scenario?: unknown;
           };
-          if (!ROUTE_NAMES.includes(name as RouteName))
-            throw new Error(`"route" must be one of ${ROUTE_NAMES.join(', ')}`);
-          sim.set(name as RouteName, parseScenario(scenario));
+          sim.set(name as RouteName, scenario as Scenario);
         });
         break;
       case 'POST /__control/stream':
@@ -262,7 +261,7 @@ function controlHandler(
       case 'GET /__control/requests': {
         const name = url.searchParams.get('route');
         if (name !== null && !ROUTE_NAMES.includes(name as RouteName))
-          sendJson(res, 400, { error: `"route" must be one of ${ROUTE_NAMES.join(', ')}` });
+          sendJson(res, 400, { error: ROUTE_MUST_BE });
         else sendJson(res, 200, sim.requests((name ?? undefined) as RouteName | undefined));
         break;
       }

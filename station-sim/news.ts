@@ -2,31 +2,25 @@
 import type http from 'node:http';
 
 import type { Serve } from './backend';
-import { buildPosts, FEATURED_SIZE, newsPictures, UPLOADS_PATH } from './data';
+import { buildPosts, FEATURED_SIZES, newsPictures, UPLOADS_PATH } from './data';
 import { answerPreflight, sendBytes, sendJson } from './http';
 import { inlinePicturePng, newsPicturePng } from './pictures';
+import { WORDPRESS_ERROR } from './scenarios';
 
 const PICTURE_HEADERS = { 'Cache-Control': 'public, max-age=31536000' };
-const SIZES = new Set(['150x150', '300x169', `${FEATURED_SIZE.width}x${FEATURED_SIZE.height}`]);
 
 export function newsHandler(deps: { serve: Serve; fallbackBase: string }): http.RequestListener {
-  const pictures = new Map<string, Buffer>();
-
+  // the drawings keep their own cache of what they made
   const picture = (file: string): Buffer | null => {
-    const cached = pictures.get(file);
-    if (cached) return cached;
     const match = /^([a-z0-9-]+?)(?:-(\d+)x(\d+))?\.png$/.exec(file);
     const name = match?.[1];
     const known = name ? newsPictures.get(name) : undefined;
     if (!match || !known) return null;
-    let png: Buffer;
     if (match[2] === undefined)
-      png = known.kind === 'featured' ? newsPicturePng(known.seed) : inlinePicturePng(known.seed);
-    else if (known.kind === 'featured' && SIZES.has(`${match[2]}x${match[3]}`))
-      png = newsPicturePng(known.seed, Number(match[2]), Number(match[3]));
-    else return null;
-    pictures.set(file, png);
-    return png;
+      return known.kind === 'featured' ? newsPicturePng(known.seed) : inlinePicturePng(known.seed);
+    if (known.kind === 'featured' && FEATURED_SIZES.has(`${match[2]}x${match[3]}`))
+      return newsPicturePng(known.seed, Number(match[2]), Number(match[3]));
+    return null;
   };
 
   return (req, res) => {
@@ -45,12 +39,7 @@ export function newsHandler(deps: { serve: Serve; fallbackBase: string }): http.
       const png = picture(url.pathname.slice(UPLOADS_PATH.length));
       if (png) return sendBytes(res, 200, 'image/png', png, PICTURE_HEADERS);
     }
-    if (url.pathname.startsWith('/wp-json/'))
-      return sendJson(res, 404, {
-        code: 'rest_no_route',
-        message: 'No route was found matching the URL and request method.',
-        data: { status: 404 },
-      });
+    if (url.pathname.startsWith('/wp-json/')) return sendJson(res, 404, WORDPRESS_ERROR);
     sendBytes(
       res,
       404,

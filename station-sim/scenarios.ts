@@ -1,7 +1,7 @@
 // Fault scenarios: how a route answers instead of (or on top of) its normal answer.
 import http from 'node:http';
 
-import { corsHeaders, JSON_UTF8, sendBytes } from './http';
+import { corsHeaders, JSON_UTF8, sendBytes, sendJson } from './http';
 
 export type RouteName = 'posts' | 'oaps' | 'schedule' | 'program' | 'message';
 export const ROUTE_NAMES: readonly RouteName[] = [
@@ -183,7 +183,8 @@ export function badUtf8Json(value: unknown): Buffer {
   return Buffer.concat([bytes.subarray(0, at), BAD_UTF8, bytes.subarray(at + MARK_UTF8.length)]);
 }
 
-const WORDPRESS_ERROR = {
+/** WordPress's answer for a REST route it does not have. */
+export const WORDPRESS_ERROR = {
   code: 'rest_no_route',
   message: 'No route was found matching the URL and request method.',
   data: { status: 404 },
@@ -224,7 +225,7 @@ function nextLocation(req: http.IncomingMessage, hop: number): string {
 }
 
 function sendJsonAnswer(res: http.ServerResponse, answer: Answer): void {
-  sendBytes(res, answer.status, JSON_UTF8, Buffer.from(JSON.stringify(answer.value), 'utf8'));
+  sendJson(res, answer.status, answer.value);
 }
 
 /** Exact bytes on the socket: the given headers as they are, plus what framing needs if they lack it. */

@@ -1,9 +1,9 @@
 // The station's live mount: one endless MP3 programme on a shared clock, paced in real time,
 // so every listener hears the same moment, as from an Icecast server.
-import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { BITRATE_KBPS, FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
+import { clientHost, listen } from './http';
 
 export type StreamFault =
   | { kind: 'normal' }
@@ -48,11 +48,6 @@ function checkFault(f: StreamFault): StreamFault {
   if (!['normal', 'status', 'cutAfterMs', 'refuse'].includes(f.kind))
     throw new RangeError(`unknown fault: ${f.kind}`);
   return f;
-}
-
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** Serves GET /live.mp3 and GET /status.json on host:port (0 picks a free port). */
@@ -166,24 +161,17 @@ export async function startStreamServer(opts: {
     startListening(req, res);
   }
 
-  const server = createServer(handle);
+  const listening = await listen(handle, opts.host, opts.port);
   // refused before a byte is read, as a mount that is down would
-  server.on('connection', (socket) => {
+  listening.server.on('connection', (socket) => {
     if (fault.kind === 'refuse') socket.destroy();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { port } = listening;
   let closed: Promise<void> | undefined;
 
   return {
     port,
-    url: `http://${urlHost(opts.host)}:${port}/live.mp3`,
+    url: `http://${clientHost(opts.host)}:${port}/live.mp3`,
     listeners: () => listeners.size,
     setFault(f) {
       fault = checkFault(f);
@@ -194,14 +182,13 @@ export async function startStreamServer(opts: {
       }
     },
     close() {
-      closed ??= new Promise<void>((resolve, reject) => {
+      closed ??= (() => {
         for (const listener of [...listeners]) {
           listener.res.destroy();
           drop(listener);
         }
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      });
+        return listening.close();
+      })();
       return closed;
     },
   };
