@@ -1,26 +1,7 @@
 // `npm start`: the station simulator and the Expo dev server together, so the app runs fully
 // on this machine. Extra arguments go to `expo start` (for example --lan for a phone).
 import { spawn } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
-
-import { startSimulator } from '../station-sim';
-
-function lanAddress(): string | undefined {
-  for (const list of Object.values(networkInterfaces())) {
-    const found = list?.find((a) => a.family === 'IPv4' && !a.internal);
-    if (found) return found.address;
-  }
-  return undefined;
-}
-
-// A phone reaches the simulator at this machine's LAN address, so the bundle must name it.
-function lanBuildEnv(address: string): Record<string, string> {
-  return {
-    EXPO_PUBLIC_STREAM_URL: `http://${address}:8550/live.mp3`,
-    EXPO_PUBLIC_BACKEND_HOST: address,
-    EXPO_PUBLIC_NEWS_SITE_HOST: address,
-  };
-}
+import { lanAddresses, lanBuildEnv, startSimulator } from '../station-sim';
 
 async function main() {
   const args = process.argv.slice(2);
@@ -34,11 +15,12 @@ async function main() {
     'open the web app at http://localhost:8081 (or press w), or scan the QR code with Expo Go',
   );
 
-  const address = lan ? lanAddress() : undefined;
+  // a phone reaches the simulator at this machine's LAN address, so the bundle must name it
+  const address = lan ? lanAddresses()[0] : undefined;
   if (lan && !address) console.warn('no LAN address found: a phone will not reach the simulator');
   const expo = spawn('npx', ['expo', 'start', ...args], {
     stdio: 'inherit',
-    env: { EXPO_NO_TELEMETRY: '1', ...(address ? lanBuildEnv(address) : {}), ...process.env },
+    env: { EXPO_NO_TELEMETRY: '1', ...(address ? lanBuildEnv(sim, address) : {}), ...process.env },
   });
   const shutdown = () => {
     expo.kill('SIGTERM');

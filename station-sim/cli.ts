@@ -1,7 +1,5 @@
 // `npm run station`: the whole station simulator on its usual ports, until Ctrl-C.
-import { networkInterfaces } from 'node:os';
-
-import { startSimulator, type RunningSimulator } from './index';
+import { lanAddresses, lanBuildEnv, startSimulator, type RunningSimulator } from './index';
 
 const USAGE = `Usage: npm run station -- [--lan] [--help]
 
@@ -12,13 +10,6 @@ news site, on the ports the app is built for, and prints their addresses.
            this machine's LAN addresses for the app's build settings
   --help   show this text
 `;
-
-function lanAddresses(): string[] {
-  return Object.values(networkInterfaces())
-    .flatMap((list) => list ?? [])
-    .filter((address) => address.family === 'IPv4' && !address.internal)
-    .map((address) => address.address);
-}
 
 function addressLines(sim: RunningSimulator, host: string): string[] {
   const at = (port: number) => `http://${host}:${port}`;
@@ -67,10 +58,8 @@ async function main(args: string[]): Promise<void> {
       const lines = addressLines(sim, address);
       console.log(`\non the LAN at ${address}:`);
       for (const line of lines) console.log(line);
-      console.log(
-        `app build settings: EXPO_PUBLIC_STREAM_URL=${lines[0]!.split(/\s+/)[1]} ` +
-          `EXPO_PUBLIC_BACKEND_HOST=${address} EXPO_PUBLIC_NEWS_SITE_HOST=${address}`,
-      );
+      const settings = Object.entries(lanBuildEnv(sim, address)).map(([k, v]) => `${k}=${v}`);
+      console.log(`app build settings: ${settings.join(' ')}`);
     }
   }
   console.log('\nCtrl-C stops it.');

@@ -1,6 +1,7 @@
 // The station simulator: backend, message port, news site and stream server, with fault scenarios.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import type http from 'node:http';
 import { join } from 'node:path';
 
@@ -275,5 +276,22 @@ function controlHandler(
         sendJson(res, 404, { error: `no control ${route}` });
     }
     return true;
+  };
+}
+
+/** This machine's IPv4 addresses on its networks, where a phone may reach the simulator. */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((address) => address.family === 'IPv4' && !address.internal)
+    .map((address) => address.address);
+}
+
+/** The app's build settings for reaching this simulator at `address` (its ports stay the defaults). */
+export function lanBuildEnv(sim: RunningSimulator, address: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_STREAM_URL: `http://${address}:${sim.ports.stream}${new URL(sim.urls.stream).pathname}`,
+    EXPO_PUBLIC_BACKEND_HOST: address,
+    EXPO_PUBLIC_NEWS_SITE_HOST: address,
   };
 }
