@@ -1,22 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
+import { chromiumPath } from './e2e/chromium';
 import { e2ePorts } from './e2e/ports';
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error(
-      'Chromium is needed for the browser tests and was not found on PATH. ' +
-        'Install it with `sudo apt-get install chromium` (Debian/Ubuntu) or set CHROMIUM_PATH.',
-    );
-  }
-}
 
 export default defineConfig({
   testDir: 'e2e',

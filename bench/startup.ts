@@ -1,14 +1,14 @@
 // Start-up and playback figures of the web export in headless Chromium against the simulator:
 // gzip size of the JS, page open to home screen, press to sound. Export first (npm run export:e2e).
-import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { startSimulator } from '../station-sim';
+import { chromiumPath } from '../e2e/chromium';
 import { e2ePorts } from '../e2e/ports';
-import { serveDirectory } from '../e2e/serve-web';
+import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
+import { playStopButton, watchAudioElements } from '../e2e/station';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 // a listener on a middling mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
@@ -39,18 +39,10 @@ async function main() {
     `web JS: ${files.length} file(s), ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`,
   );
 
-  const sim = await startSimulator({
-    streamPort: e2ePorts.stream,
-    backendPort: e2ePorts.backend,
-    messagePort: e2ePorts.message,
-    newsPort: e2ePorts.news,
-    dataDir: 'artifacts/bench-data',
-  });
+  const sim = await startE2eSimulator('artifacts/bench-data');
   const web = await serveDirectory(root, e2ePorts.web);
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
 
@@ -62,16 +54,7 @@ async function main() {
       const onMobile = run >= RUNS;
       const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
       // the player's audio element is not in the document: keep hold of it
-      await context.addInitScript(() => {
-        const tracked: HTMLAudioElement[] = [];
-        Object.assign(window, { __audios: tracked });
-        const NativeAudio = window.Audio;
-        window.Audio = function (src?: string) {
-          const element = new NativeAudio(src);
-          tracked.push(element);
-          return element;
-        } as unknown as typeof Audio;
-      });
+      await watchAudioElements(context);
       const page = await context.newPage();
       if (onMobile) {
         const cdp = await context.newCDPSession(page);
@@ -80,7 +63,7 @@ async function main() {
       const opened = Date.now();
       await page.goto(`http://127.0.0.1:${e2ePorts.web}/`);
       await page.getByRole('tab', { name: 'Live' }).waitFor();
-      await page.getByRole('button', { name: 'Play / Stop Audio' }).waitFor();
+      await playStopButton(page).waitFor();
       (onMobile ? toHomeMobile : toHome).push(Date.now() - opened);
       if (onMobile) {
         await context.close();
@@ -88,7 +71,7 @@ async function main() {
       }
 
       const pressed = Date.now();
-      await page.getByRole('button', { name: 'Play / Stop Audio' }).click();
+      await playStopButton(page).click();
       await page.waitForFunction(
         () => {
           const tracked = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;

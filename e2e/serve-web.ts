@@ -41,19 +41,24 @@ export function serveDirectory(root: string, port: number) {
   return new Promise<typeof server>((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
+/** The simulator on the ports the browser tests' export was built for. */
+export function startE2eSimulator(dataDir: string) {
+  return startSimulator({
+    streamPort: e2ePorts.stream,
+    backendPort: e2ePorts.backend,
+    messagePort: e2ePorts.message,
+    newsPort: e2ePorts.news,
+    dataDir,
+  });
+}
+
 async function main() {
   const root = process.argv[2] ?? 'dist-e2e';
   if (!existsSync(join(root, 'index.html'))) {
     console.error(`${root}/index.html is missing: export the web app first (npm run export:e2e)`);
     process.exit(1);
   }
-  const sim = await startSimulator({
-    streamPort: e2ePorts.stream,
-    backendPort: e2ePorts.backend,
-    messagePort: e2ePorts.message,
-    newsPort: e2ePorts.news,
-    dataDir: 'artifacts/e2e-data',
-  });
+  const sim = await startE2eSimulator('artifacts/e2e-data');
   const web = await serveDirectory(root, e2ePorts.web);
   console.log(`web app on http://127.0.0.1:${e2ePorts.web}, simulator on ${sim.urls.backend}`);
   const shutdown = () => {

@@ -20,8 +20,8 @@ export async function streamListeners(): Promise<number> {
 }
 
 /** Keeps every audio element the page creates, so a test can watch the real playback. */
-export async function watchAudioElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function watchAudioElements(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
     const created: HTMLAudioElement[] = [];
     const played = { seconds: 0 };
     Object.assign(window, { __audios: created, __played: played });
