@@ -37,21 +37,22 @@ export function encodeUtf8(text: string): number[] {
   return bytes;
 }
 
-/** "%XX" with upper-case hex digits. */
-export function percentByte(byte: number): string {
-  return `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+/** The UTF-8 bytes of `text`: those `keep` matches as they are, space as "+" if asked, the rest "%XX". */
+export function percentEncode(text: string, keep: RegExp, spaceAsPlus = false): string {
+  let out = '';
+  for (const byte of encodeUtf8(text)) {
+    const char = String.fromCharCode(byte);
+    if (spaceAsPlus && byte === 0x20) out += '+';
+    else out += keep.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
 }
 
 const FORM_UNCHANGED = /[A-Za-z0-9\-._~]/;
 
 /** One name or value: letters, digits, "-", ".", "_", "~" as they are, space as "+", the rest "%XX". */
 export function encodeFormComponent(text: string): string {
-  let out = '';
-  for (const byte of encodeUtf8(text)) {
-    const char = String.fromCharCode(byte);
-    out += byte === 0x20 ? '+' : FORM_UNCHANGED.test(char) ? char : percentByte(byte);
-  }
-  return out;
+  return percentEncode(text, FORM_UNCHANGED, true);
 }
 
 /** The pairs in the order given, joined by "&". */

@@ -23,11 +23,17 @@ export type OapMessageFields = {
   oapID: string;
 };
 
+// Each exchange starts at once and rejects with an Error naming it and the cause.
 export type StationApi = {
+  /** The news site's latest posts; null when it answers the JSON literal null. */
   fetchWpNewsPosts2(): Promise<unknown[] | null>;
+  /** The station's on-air personalities; null when the backend answers null. */
   fetchOAPDetails2(): Promise<unknown[] | null>;
+  /** The programme schedule; null when the backend answers null. */
   fetchScheduleDetails2(): Promise<unknown[] | null>;
+  /** The programme on air now and the next one, as the backend answers it. */
   fetchCurrentAndNextProgram(): Promise<unknown>;
+  /** Sends a listener's message to one OAP; the answer's "msg" tells the outcome. */
   recordOapMessage(fields: OapMessageFields): Promise<unknown>;
 };
 

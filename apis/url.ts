@@ -1,5 +1,5 @@
 import { hostWithPort } from '../config/station';
-import { encodeUtf8, percentByte } from './form';
+import { percentEncode } from './form';
 
 // What a query value may hold as it is: RFC 3986's unreserved characters, its sub-delims and the
 // other query characters ":", "@", "/" and "?". Left out on purpose: "&" (would end the value),
@@ -9,12 +9,7 @@ import { encodeUtf8, percentByte } from './form';
 const QUERY_UNCHANGED = /[A-Za-z0-9\-._~!$'()*,;:@/?]/;
 
 export function encodeQueryValue(text: string): string {
-  let out = '';
-  for (const byte of encodeUtf8(text)) {
-    const char = String.fromCharCode(byte);
-    out += QUERY_UNCHANGED.test(char) ? char : percentByte(byte);
-  }
-  return out;
+  return percentEncode(text, QUERY_UNCHANGED);
 }
 
 /** Plain HTTP; the port is written only when it is not 80. */
