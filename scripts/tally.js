@@ -25,9 +25,14 @@ if (browser) {
   failed += browser.stats.unexpected + browser.stats.flaky;
 }
 
+// a suite whose failed tests are already counted above adds nothing more
+const countedAbove = {
+  jest: Boolean(jest && jest.numFailedTests > 0),
+  browser: Boolean(browser && browser.stats.unexpected + browser.stats.flaky > 0),
+};
 for (const check of failedChecks) {
   console.log(`failed: ${check}`);
-  failed += 1;
+  if (!countedAbove[check]) failed += 1;
 }
 
 console.log(`${passed} passed, ${failed} failed`);
