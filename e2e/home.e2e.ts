@@ -5,6 +5,7 @@ import {
   openHome,
   playStopButton,
   resetStation,
+  startListening,
   streamListeners,
   watchAudioElements,
 } from './station';
@@ -36,10 +37,7 @@ test('the button plays the live stream and stops it, and tabs leave playback alo
   await openHome(page);
   expect(await streamListeners()).toBe(0);
 
-  await playStopButton(page).click();
-  // real audio: the element's clock moves only when decoded sound is being played
-  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
-  await expect(page.getByTestId('stop-icon')).toBeVisible();
+  await startListening(page);
   expect(await streamListeners()).toBe(1);
   expect(await mediaSessionTitle(page)).toBe('Corvane');
   await page.screenshot({ path: 'artifacts/screenshots/playing.png' });
@@ -60,6 +58,11 @@ test('the button plays the live stream and stops it, and tabs leave playback alo
 });
 
 test.describe('swiping between tabs', () => {
+  async function grab(page: Page, x: number) {
+    await page.mouse.move(x, 320);
+    await page.mouse.down();
+  }
+
   async function drag(page: Page, fromX: number, toX: number) {
     const step = fromX > toX ? -10 : 10;
     for (let x = fromX; step < 0 ? x >= toX : x <= toX; x += step) {
@@ -73,8 +76,7 @@ test.describe('swiping between tabs', () => {
   }) => {
     await openHome(page);
     await expect(page.getByTestId('tab-page-News')).toHaveCount(0);
-    await page.mouse.move(300, 320);
-    await page.mouse.down();
+    await grab(page, 300);
     await drag(page, 300, 200);
     await expect(page.getByTestId('tab-page-Live')).toHaveCount(1);
     await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
@@ -87,8 +89,7 @@ test.describe('swiping between tabs', () => {
 
   test('a swipe let go early returns, and the page that peeked in is dropped', async ({ page }) => {
     await openHome(page);
-    await page.mouse.move(300, 320);
-    await page.mouse.down();
+    await grab(page, 300);
     await drag(page, 300, 260);
     await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
     await drag(page, 260, 290);

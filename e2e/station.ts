@@ -65,3 +65,11 @@ export async function openHome(page: Page): Promise<void> {
 
 export const playStopButton = (page: Page) =>
   page.getByRole('button', { name: 'Play / Stop Audio' });
+
+/** Presses play and waits for real sound: the audio clock moving, and the stop icon. */
+export async function startListening(page: Page): Promise<void> {
+  await playStopButton(page).click();
+  // the element's clock moves only when decoded sound is being played
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect(page.getByTestId('stop-icon')).toBeVisible();
+}

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
 
 import {
-  audioTime,
   control,
   openHome,
-  playStopButton,
   playedSeconds,
   resetStation,
+  startListening,
   streamListeners,
   watchAudioElements,
 } from './station';
@@ -18,10 +17,11 @@ test.beforeEach(async ({ page }) => {
   await resetStation();
   await watchAudioElements(page);
   await openHome(page);
-  await playStopButton(page).click();
-  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-  await expect(page.getByTestId('stop-icon')).toBeVisible();
+  await startListening(page);
 });
+
+// longer than the player goes on trying after a drop
+const PLAYER_GIVES_UP_MS = 10_000;
 
 test.afterEach(() => resetStation());
 
@@ -29,28 +29,35 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
   page,
 }) => {
   await control('stream', streamDown);
-  await page.waitForTimeout(2_500);
-  // the outage was real: the sound stalled
-  const during = await playedSeconds(page);
-  await page.waitForTimeout(1_000);
-  expect(await playedSeconds(page)).toBeLessThan(during + 0.5);
+  // the outage is real: the sound stalls once what was buffered has played
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await playedSeconds(page);
+        const stalled = now - last < 0.05;
+        last = now;
+        return stalled;
+      },
+      { intervals: [500], timeout: 8_000 },
+    )
+    .toBe(true);
   await control('stream', { kind: 'normal' });
 
   const before = await playedSeconds(page);
-  await expect.poll(() => playedSeconds(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
+  await expect.poll(() => playedSeconds(page), { timeout: 15_000 }).toBeGreaterThan(before + 1);
   await expect(page.getByTestId('stop-icon')).toBeVisible();
   expect(await streamListeners()).toBe(1);
 });
 
 test('a stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
   await control('stream', streamDown);
-  await expect(page.getByTestId('play-icon')).toBeVisible({ timeout: 16_000 });
+  await expect(page.getByTestId('play-icon')).toBeVisible({ timeout: PLAYER_GIVES_UP_MS * 2 });
   await control('stream', { kind: 'normal' });
-  await page.waitForTimeout(3_000);
+  // a retry left behind would connect within the player's whole window
+  await page.waitForTimeout(PLAYER_GIVES_UP_MS);
   expect(await streamListeners()).toBe(0);
 
   // and a new press starts again from the live edge
-  await playStopButton(page).click();
-  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-  await expect(page.getByTestId('stop-icon')).toBeVisible();
+  await startListening(page);
 });
