@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import {
+  NavigationContext,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { CorvaneApp, navigationRef } from './main';
-import { SPLASH_MS } from './pages/SplashScreen';
-import { PlatformContext } from './platform/PlatformContext';
-import { fakePlatform } from './test/renderApp';
+import { SplashScreen } from './pages/SplashScreen';
+import { fakePlatform, renderWithPlatform } from './test/renderApp';
 
 function renderApp(lockPortrait?: () => Promise<void>) {
   const fake = fakePlatform(lockPortrait ? { lockPortrait } : {});
-  render(
-    <PlatformContext.Provider value={fake.platform}>
-      <CorvaneApp />
-    </PlatformContext.Provider>,
-  );
+  renderWithPlatform(<CorvaneApp />, fake.platform, false);
   return fake;
 }
 
@@ -43,7 +43,7 @@ describe('CorvaneApp', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(players[0]!.count('stop')).toBe(1); // the replaced home screen stopped its player
 
-    act(() => jest.advanceTimersByTime(SPLASH_MS - 1));
+    act(() => jest.advanceTimersByTime(2999));
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('splash-screen')).toBeNull();
@@ -53,12 +53,28 @@ describe('CorvaneApp', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it('a splash removed before its timer fires does not navigate', () => {
-    renderApp();
-    act(() => navigationRef.dispatch(StackActions.push('SplashScreen')));
-    expect(routeNames()).toEqual(['CorvaneHomePage', 'SplashScreen']);
-    act(() => navigationRef.goBack());
-    act(() => jest.advanceTimersByTime(SPLASH_MS * 2));
-    expect(routeNames()).toEqual(['CorvaneHomePage']);
+  // A removed screen's navigation does nothing, so the timer is watched on the splash itself.
+  it.each([
+    ['asks for the home screen once, at three seconds, while it is shown', null, 1],
+    ['never asks once it has been removed, after one second', 1000, 0],
+  ])('the splash %s', (_, removeAfterMs, replaces) => {
+    const replace = jest.fn();
+    const navigation = { replace } as unknown as NavigationProp<ParamListBase>;
+    const { unmount } = render(
+      <NavigationContext.Provider value={navigation}>
+        <SplashScreen />
+      </NavigationContext.Provider>,
+    );
+    if (removeAfterMs !== null) {
+      act(() => jest.advanceTimersByTime(removeAfterMs));
+      unmount();
+    }
+    act(() => jest.advanceTimersByTime(2999 - (removeAfterMs ?? 0)));
+    expect(replace).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(replace).toHaveBeenCalledTimes(replaces);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(replace).toHaveBeenCalledTimes(replaces); // one shot
+    if (replaces) expect(replace).toHaveBeenCalledWith('CorvaneHomePage');
   });
 });

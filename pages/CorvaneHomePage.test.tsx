@@ -4,7 +4,8 @@ import { streamUrl } from '../config/station';
 import type { FakeStreamPlayer } from '../platform/FakeStreamPlayer';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import { fakePlatform, renderWithPlatform } from '../test/renderApp';
-import { CorvaneHomePage, tabLabels } from './CorvaneHomePage';
+import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
+import { CorvaneHomePage } from './CorvaneHomePage';
 
 type Step =
   | { press: true }
@@ -18,9 +19,11 @@ const icon = (name: 'play' | 'stop', counts: { plays?: number; stops?: number } 
   ...counts,
 });
 
+const pressPlayStop = () => fireEvent.press(screen.getByLabelText(PLAY_STOP_LABEL));
+
 async function run(player: FakeStreamPlayer, steps: Step[]) {
   for (const step of steps) {
-    if ('press' in step) fireEvent.press(screen.getByLabelText('Play / Stop Audio'));
+    if ('press' in step) pressPlayStop();
     else if ('settle' in step) await act(async () => player.settle(step.settle, step.outcome));
     else if ('emit' in step) act(() => player.emit(step.emit));
     else {
@@ -156,7 +159,7 @@ describe('play / stop button', () => {
 
   it('plays the station stream as a remote URL', async () => {
     const { player } = await renderHome();
-    fireEvent.press(screen.getByLabelText('Play / Stop Audio'));
+    pressPlayStop();
     expect(player.requests.at(-1)).toEqual({ kind: 'play', args: [streamUrl, false] });
   });
 
@@ -171,9 +174,23 @@ describe('play / stop button', () => {
     expect(player.released).toBe(true);
   });
 
-  it('a play completing after disposal changes nothing and does not throw', async () => {
+  it('disposal releases the player even when it refuses the stop', async () => {
     const { player, unmount } = await renderHome();
-    fireEvent.press(screen.getByLabelText('Play / Stop Audio'));
+    await run(player, [press, { settle: 'play' }]);
+    unmount();
+    await act(async () => player.settle('stop', 'fail'));
+    expect(player.released).toBe(true);
+  });
+
+  it('a refused mute at start leaves the button working', async () => {
+    const { player } = await renderHome();
+    await act(async () => player.settle('mute', 'fail'));
+    await run(player, [icon('play'), ...playing]);
+  });
+
+  it('a play completing after disposal does not throw', async () => {
+    const { player, unmount } = await renderHome();
+    pressPlayStop();
     unmount();
     await act(async () => player.settle('play'));
     expect(player.count('stop')).toBe(1);
@@ -184,7 +201,12 @@ describe('tabs', () => {
   it('shows the four tabs in order, Live selected', async () => {
     await renderHome();
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityLabel ?? '')).toEqual([...tabLabels]);
+    expect(tabs.map((tab) => tab.props.accessibilityLabel ?? '')).toEqual([
+      'Live',
+      'News',
+      'OAPs',
+      'Schedule',
+    ]);
     expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
     expect(screen.getByTestId('tab-page-Live')).toBeTruthy();
   });

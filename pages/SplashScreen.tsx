@@ -6,7 +6,7 @@ import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../main';
 
-export const SPLASH_MS = 3000;
+const SPLASH_MS = 3000;
 
 const gradientColors = ['#73AEF5', '#61A4F1', '#478DE0', '#398AE5'] as const;
 const gradientStops = [0.1, 0.4, 0.7, 0.9] as const;
