@@ -226,13 +226,20 @@ describe('dropped connections', () => {
     expect(eventTypes()).toEqual(['started', 'error']);
   });
 
+  // the player's own error text is kept for the log
   it.each([
     [
-      'answers 404 or refuses',
-      { playing: false, isLoaded: false, error: 'Playback error (code 4)' },
+      'answers 404',
+      { playing: false, error: 'HTTP 404' },
+      'The stream could not be reached: HTTP 404',
     ],
-    ['never answers', undefined],
-  ])('ends in an error within about 10 s when the stream %s', async (_, fault) => {
+    [
+      'refuses',
+      { playing: false, isLoaded: false, error: 'Playback error (code 4)' },
+      'The stream could not be reached: Playback error (code 4)',
+    ],
+    ['never answers', undefined, 'The stream could not be reached'],
+  ])('ends in an error within about 10 s when the stream %s', async (_, fault, message) => {
     const asked = Date.now();
     await player.play(STREAM, false);
     if (fault) latest().pushStatus(fault);
@@ -240,10 +247,7 @@ describe('dropped connections', () => {
 
     expect(events.map((e) => e.event.type)).toEqual(['error']);
     expect(events[0]!.at - asked).toBeLessThanOrEqual(10_500);
-    expect(events[0]!.event).toEqual({
-      type: 'error',
-      message: expect.stringMatching(/could not be reached/),
-    });
+    expect(events[0]!.event).toEqual({ type: 'error', message });
     expect(attempts()).toBeGreaterThan(1);
   });
 
@@ -257,15 +261,6 @@ describe('dropped connections', () => {
     latest().pushStatus(refused);
     expect(failFor(2_000, refused)).toEqual([500, 1_500]);
     expect(eventTypes()).toEqual(['started']);
-  });
-
-  it('keeps the original error text in the message', async () => {
-    await player.play(STREAM, false);
-    latest().pushStatus({ playing: false, error: 'HTTP 404' });
-    failFor(12_000, { playing: false, error: 'HTTP 404' });
-    expect(events.map((e) => e.event)).toEqual([
-      { type: 'error', message: 'The stream could not be reached: HTTP 404' },
-    ]);
   });
 
   it('replaces a player that throws while reconnecting with a new one', async () => {
