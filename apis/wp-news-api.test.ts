@@ -10,6 +10,7 @@ import {
   type ApiModule,
   type StationForApi,
 } from '../test/api-station';
+import { settlesWithin } from '../test/settled';
 
 let station: StationForApi;
 let api: ApiModule;
@@ -472,9 +473,9 @@ describe('bodies taken as they are', () => {
 
   it('leaves the fields of the items to the screens', async () => {
     station.sim.set('posts', { kind: 'wrongTypes' });
-    const posts = (await api.fetchWpNewsPosts2()) as { title: unknown }[];
-    expect(posts.length).toBeGreaterThan(0);
-    expect(posts.map((post) => typeof post.title)).not.toContain('undefined');
+    const sent = await (await fetch(`${station.sim.urls.news}/wp-json/wp/v2/posts?_embed`)).json();
+    expect(sent.length).toBeGreaterThan(0);
+    await expect(api.fetchWpNewsPosts2()).resolves.toEqual(sent);
   });
 });
 
@@ -732,15 +733,7 @@ describe('time', () => {
   it('sets no time limit of its own: a silent peer leaves the result pending', async () => {
     station.sim.set('program', { kind: 'silent' });
     const answer = api.fetchCurrentAndNextProgram();
-    const settled = answer.then(
-      () => 'resolved',
-      () => 'rejected',
-    );
-    const early = await Promise.race([
-      settled,
-      new Promise((r) => setTimeout(() => r('pending'), 2000)),
-    ]);
-    expect(early).toBe('pending');
+    expect(await settlesWithin(answer, 2000)).toBe(false);
     // the peer going away ends it
     station.sim.reset();
     await expect(answer).rejects.toThrow(/^program-info request failed: /);

@@ -4,6 +4,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { settlesWithin } from '../test/settled';
 import { startSimulator, type RouteName, type RunningSimulator, type Scenario } from './index';
 
 jest.setTimeout(30_000);
@@ -483,7 +484,7 @@ describe('news site', () => {
     expect(without.some((post) => !('_embedded' in post))).toBe(true);
     expect(
       without.some(
-        (post) => 'wp:featuredmedia' in (post._embedded as Item) === false && '_embedded' in post,
+        (post) => '_embedded' in post && !('wp:featuredmedia' in (post._embedded as Item)),
       ),
     ).toBe(true);
     expect(
@@ -768,11 +769,7 @@ describe('scenarios', () => {
   it('keeps a silent request open without an answer, and ends it on reset', async () => {
     sim.set('oaps', { kind: 'silent' });
     const answer = rawGet(urlOf('oaps'));
-    const early = await Promise.race([
-      answer,
-      new Promise((resolve) => setTimeout(() => resolve('no answer'), 400)),
-    ]);
-    expect(early).toBe('no answer');
+    expect(await settlesWithin(answer, 400)).toBe(false);
     expect(sim.requests('oaps')).toHaveLength(1);
     sim.reset();
     const ended = await answer;
@@ -844,13 +841,17 @@ describe('control endpoint', () => {
     ['a body that is not JSON', 'scenario', '{not json'],
     ['a bad stream fault', 'stream', { kind: 'status', status: 'loud' }],
   ])('refuses %s with 400 and changes nothing', async (_, path, body) => {
+    sim.set('oaps', { kind: 'null' });
+    sim.stream.setFault({ kind: 'status', status: 503 });
     const res = await fetch(`${sim.urls.backend}/__control/${path}`, {
       method: 'POST',
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toHaveProperty('error');
-    expect(Array.isArray(await getJson(urlOf('oaps')))).toBe(true);
+    expect(await getJson(urlOf('oaps'))).toBeNull();
+    expect(Array.isArray(await getJson(urlOf('schedule')))).toBe(true);
+    expect((await fetch(sim.urls.stream)).status).toBe(503);
   });
 
   it('sets the stream fault and reports listeners', async () => {

@@ -5,6 +5,10 @@ export function loadWithBuildEnv<T extends object>(
   env: Record<string, string>,
 ): T {
   const saved = { ...process.env };
+  // only the settings given count, not any the shell happens to have
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+  }
   Object.assign(process.env, env);
   try {
     let loaded: T | undefined;
