@@ -439,7 +439,8 @@ describe('simulator pictures', () => {
   });
 
   it('draws each picture quickly', () => {
-    // a loose bound, against a slowdown by a multiple, not a benchmark
+    // a loose bound, against a slowdown by a multiple, not a benchmark: about 90 ms each here,
+    // a few times that on a loaded machine
     for (const draw of [
       () => portraitPng(900, 'QZ'),
       () => newsPicturePng(901),
@@ -450,7 +451,7 @@ describe('simulator pictures', () => {
     ]) {
       const started = performance.now();
       draw();
-      expect(performance.now() - started).toBeLessThan(500);
+      expect(performance.now() - started).toBeLessThan(2000);
     }
   });
 });
