@@ -1,4 +1,4 @@
-import { randomInt, seededRandom, testSeed } from '../test/api-random';
+import { forRounds, randomInt } from '../test/api-random';
 import {
   charsetOf,
   decodeBody,
@@ -232,10 +232,8 @@ describe('decodeUtf8', () => {
   });
 
   it('agrees with a strict decoder on random byte strings', () => {
-    const seed = testSeed();
-    const random = seededRandom(seed);
     // mostly well-formed text with a byte changed here and there, so both paths are taken
-    for (let round = 0; round < 20_000; round++) {
+    forRounds(20_000, (random) => {
       const text = Array.from({ length: randomInt(random, 12) }, () =>
         String.fromCodePoint(
           [0x7f, 0x7ff, 0xd7ff, 0x10ffff][randomInt(random, 4)]! & randomInt(random, 0x110000),
@@ -245,9 +243,7 @@ describe('decodeUtf8', () => {
       if (bytes.length > 0 && random() < 0.5) {
         bytes[randomInt(random, bytes.length)] = randomInt(random, 256);
       }
-      if (ours(bytes) !== reference(bytes)) {
-        throw new Error(`seed ${seed}, round ${round}: differs on ${[...bytes]}`);
-      }
-    }
+      if (ours(bytes) !== reference(bytes)) throw new Error(`differs on ${[...bytes]}`);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { randomText, seededRandom, testSeed } from '../test/api-random';
+import { forRounds, randomText } from '../test/api-random';
 import { encodeFormBody, encodeFormComponent, encodeUtf8 } from './form';
 
 // An independent way to the same text: encodeURIComponent leaves !'()* alone and writes a space
@@ -45,9 +45,7 @@ describe('encodeFormBody', () => {
   });
 
   it('round-trips random Unicode text through a real form decoder', () => {
-    const seed = testSeed();
-    const random = seededRandom(seed);
-    for (let round = 0; round < 3000; round++) {
+    forRounds(3000, (random) => {
       const pairs = Array.from(
         { length: 1 + Math.floor(random() * 5) },
         () => [randomText(random, 3), randomText(random, 12)] as const,
@@ -64,28 +62,21 @@ describe('encodeFormBody', () => {
         body !== reference ||
         JSON.stringify(decoded) !== JSON.stringify(expected)
       ) {
-        throw new Error(
-          `seed ${seed} (API_TEST_SEED=${seed} replays it), round ${round}: ` +
-            `${JSON.stringify(pairs)} encoded as ${body}`,
-        );
+        throw new Error(`${JSON.stringify(pairs)} encoded as ${body}`);
       }
-    }
+    });
   });
 });
 
 describe('encodeUtf8', () => {
   it('gives the same bytes as TextEncoder, lone surrogates included', () => {
-    const seed = testSeed();
-    const random = seededRandom(seed);
-    for (let round = 0; round < 3000; round++) {
+    forRounds(3000, (random) => {
       let text = randomText(random, 10);
       if (random() < 0.3) text += String.fromCharCode(0xd800 + Math.floor(random() * 0x800));
       if (random() < 0.3) text = String.fromCharCode(0xdc00 + Math.floor(random() * 0x400)) + text;
       const ours = encodeUtf8(text);
       const theirs = [...new TextEncoder().encode(text)];
-      if (JSON.stringify(ours) !== JSON.stringify(theirs)) {
-        throw new Error(`seed ${seed}, round ${round}: ${JSON.stringify(text)}`);
-      }
-    }
+      if (JSON.stringify(ours) !== JSON.stringify(theirs)) throw new Error(JSON.stringify(text));
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { randomText, seededRandom, testSeed } from '../test/api-random';
+import { forRounds, randomText } from '../test/api-random';
 import { encodeQueryValue, httpUrl, redirectTarget, resolveReference } from './url';
 
 describe('encodeQueryValue', () => {
@@ -19,15 +19,13 @@ describe('encodeQueryValue', () => {
   });
 
   it('reads back as the same text through a form decoder', () => {
-    const seed = testSeed();
-    const random = seededRandom(seed);
-    for (let round = 0; round < 1000; round++) {
+    forRounds(1000, (random) => {
       const code = randomText(random, 8);
       const read = new URLSearchParams(`businessLocation=${encodeQueryValue(code)}&x=1`);
       if (read.get('businessLocation') !== code || read.get('x') !== '1') {
-        throw new Error(`seed ${seed}, round ${round}: ${JSON.stringify(code)}`);
+        throw new Error(JSON.stringify(code));
       }
-    }
+    });
   });
 });
 

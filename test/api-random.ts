@@ -9,6 +9,24 @@ export function testSeed(): number {
 
 export { seededRandom };
 
+/**
+ * Runs `round` `rounds` times on one seeded generator. `round` throws with what went wrong; the
+ * failure then names the seed and the round, so that API_TEST_SEED=<seed> replays it.
+ */
+export function forRounds(rounds: number, round: (random: () => number) => void): void {
+  const seed = testSeed();
+  const random = seededRandom(seed);
+  for (let n = 0; n < rounds; n++) {
+    try {
+      round(random);
+    } catch (error) {
+      throw new Error(
+        `seed ${seed} (API_TEST_SEED=${seed} replays it), round ${n}: ${(error as Error).message}`,
+      );
+    }
+  }
+}
+
 export function randomInt(random: () => number, below: number): number {
   return Math.floor(random() * below);
 }
