@@ -1,36 +1,27 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { settlesWithin } from '../test/settled';
-import { startSimulator, type RouteName, type RunningSimulator, type Scenario } from './index';
+import { startTestSimulator, type TestSimulator } from '../test/simulator';
+import type { RouteName, RunningSimulator, Scenario } from './index';
 
 jest.setTimeout(30_000);
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+let station: TestSimulator;
 let sim: RunningSimulator;
 let dataDir: string;
 let clock = new Date(2026, 11, 14, 7, 30); // a Monday morning, local time
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'station-sim-'));
-  sim = await startSimulator({
-    dataDir,
-    streamPort: 0,
-    backendPort: 0,
-    messagePort: 0,
-    newsPort: 0,
-    now: () => clock,
-  });
+  station = await startTestSimulator({ now: () => clock });
+  ({ sim, dataDir } = station);
 }, 180_000);
-afterAll(async () => {
-  await sim?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => station?.close());
 beforeEach(() => sim.reset());
 
 const path = {
@@ -304,13 +295,7 @@ describe('messages', () => {
   });
 
   it('reads back only its own run from a shared data folder', async () => {
-    const other = await startSimulator({
-      dataDir,
-      streamPort: 0,
-      backendPort: 0,
-      messagePort: 0,
-      newsPort: 0,
-    });
+    const { sim: other, close } = await startTestSimulator({ dataDir });
     try {
       const fields = {
         fullname: 'A',
@@ -327,7 +312,7 @@ describe('messages', () => {
       expect(other.messages()).toEqual([{ ...fields, receivedAt: expect.any(String) }]);
       expect(sim.messages().some((m) => m.fullname === 'A' && m.message === 'm')).toBe(false);
     } finally {
-      await other.close();
+      await close();
     }
   });
 

@@ -1,13 +1,11 @@
 // The data service's tests against a real simulator on free ports: the module is loaded with its
 // build settings pointing at that simulator, the way the app is built against a real station.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { startSimulator, type RunningSimulator } from '../station-sim';
+import type { RunningSimulator } from '../station-sim';
 import { loadWithBuildEnv } from './loadWithBuildEnv';
+import { startTestSimulator } from './simulator';
 
 export type ApiModule = typeof import('../apis/wp-news-api');
 
@@ -20,14 +18,7 @@ export type StationForApi = {
 };
 
 export async function startStationForApi(): Promise<StationForApi> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'api-test-'));
-  const sim = await startSimulator({
-    dataDir,
-    streamPort: 0,
-    backendPort: 0,
-    messagePort: 0,
-    newsPort: 0,
-  });
+  const { sim, close } = await startTestSimulator();
   const simEnv = {
     EXPO_PUBLIC_BACKEND_HOST: sim.host,
     EXPO_PUBLIC_BACKEND_PORT: String(sim.ports.backend),
@@ -42,10 +33,7 @@ export async function startStationForApi(): Promise<StationForApi> {
     sim,
     api: loadApi({}),
     loadApi,
-    close: async () => {
-      await sim.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 
