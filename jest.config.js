@@ -30,6 +30,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
+      globalSetup: '<rootDir>/test/prepare-simulator.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes EXPO_PUBLIC_* reads through this ESM module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -21,8 +21,7 @@ beforeAll(async () => {
   api = station.api;
   const oaps = (await api.fetchOAPDetails2()) as { _id: string }[];
   oapID = oaps[0]!._id;
-  // a fresh clone encodes the simulator's audio loop first, beside the other test files
-}, 180_000);
+});
 afterAll(() => station.close());
 beforeEach(() => station.sim.reset());
 

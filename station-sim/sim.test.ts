@@ -20,7 +20,7 @@ let clock = new Date(2026, 11, 14, 7, 30); // a Monday morning, local time
 beforeAll(async () => {
   station = await startTestSimulator({ now: () => clock });
   ({ sim, dataDir } = station);
-}, 180_000);
+});
 afterAll(() => station?.close());
 beforeEach(() => sim.reset());
 

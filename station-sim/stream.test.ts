@@ -100,10 +100,10 @@ async function waitFor(check: () => boolean, timeoutMs: number): Promise<number>
 
 let server: StreamServer;
 
+// the loop was encoded before the tests began
 beforeAll(async () => {
-  // the first run on a machine encodes the loop; later runs read it from the cache
   server = await startStreamServer({ host: '127.0.0.1', port: 0 });
-}, 60_000);
+});
 
 afterEach(async () => {
   server.setFault({ kind: 'normal' });
