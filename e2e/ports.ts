@@ -1,11 +1,15 @@
 // The browser tests run the app and the simulator on their own ports, so a developer's
-// `npm start` on the default ones can keep running beside them.
+// `npm start` on the default ones can keep running beside them. E2E_PORT_OFFSET moves them
+// all, so two checkouts can run their journeys side by side.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+
 export const e2ePorts = {
-  web: 18081,
-  stream: 18550,
-  backend: 18780,
-  message: 18782,
-  news: 18790,
+  web: 18081 + offset,
+  stream: 18550 + offset,
+  backend: 18780 + offset,
+  message: 18782 + offset,
+  news: 18790 + offset,
+  icecast: 18000 + offset,
 } as const;
 
 export const e2eBuildEnv: Record<string, string> = {
