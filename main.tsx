@@ -16,13 +16,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { colors, fonts } from './components/theme';
 import { CorvaneHomePage } from './pages/CorvaneHomePage';
+import type { RootStackParamList } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { usePlatform } from './platform/PlatformContext';
-
-export type RootStackParamList = {
-  CorvaneHomePage: undefined;
-  SplashScreen: undefined;
-};
 
 export const APP_TITLE = 'Corvane';
 export const APP_LOCALE = 'en-US';

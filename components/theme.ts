@@ -10,6 +10,7 @@ export const colors = {
 
 export const sizes = {
   logoHeight: 50,
+  titleBarHeight: 56,
   bottomBarHeight: 50,
   fabSize: 56,
   fabIconSize: 30,

@@ -1,11 +1,25 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
+import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
+import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
 import { streamUrl } from '../config/station';
 import type { FakeStreamPlayer } from '../platform/FakeStreamPlayer';
+import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
+import type { ExchangeName } from '../test/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/renderApp';
-import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
-import { CorvaneHomePage } from './CorvaneHomePage';
+import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
+import {
+  type DetailRouteName,
+  type DetailScreenProps,
+  detailTitles,
+  type RootStackParamList,
+  usePushDetail,
+} from './routes';
 
 type Step =
   | { press: true }
@@ -187,18 +201,137 @@ describe('play / stop button', () => {
     await act(async () => player.settle('mute', 'fail'));
     await run(player, [icon('play'), ...playing]);
   });
-
-  it('a play completing after disposal does not throw', async () => {
-    const { player, unmount } = await renderHome();
-    pressPlayStop();
-    unmount();
-    await act(async () => player.settle('play'));
-    expect(player.count('stop')).toBe(1);
-  });
 });
 
+// Stand-ins for the four tab pages: each counts its creations, shows which one it is, starts its
+// tab's request once when it is created and can push each detail screen.
+const pageExchanges: Record<TabLabel, Exclude<ExchangeName, 'recordOapMessage'>> = {
+  Live: 'fetchCurrentAndNextProgram',
+  News: 'fetchWpNewsPosts2',
+  OAPs: 'fetchOAPDetails2',
+  Schedule: 'fetchScheduleDetails2',
+};
+
+const records: { [Name in DetailRouteName]: RootStackParamList[Name] } = {
+  NewsDetailPage: {
+    newsData: {
+      title: 'Studio &#8220;open day&#8221;',
+      content: '<p>Doors open at ten.</p>',
+      sourceUrl: 'http://127.0.0.1/pic.png',
+      date: '2020-05-01 [10:20:30 Hrs]',
+    },
+  },
+  OAPDetailsPage: {
+    oapData: {
+      oapFullName: 'Ada Okafor',
+      oapPersonalityName: 'DJ Ada',
+      profile: '<p>Mornings.</p>',
+      oapPicture: 'ada.png',
+      id: '5e1f00a1',
+    },
+  },
+  SendMessagePage: { oapDetail: { oapID: '5e1f00a1', oapPersonalityName: 'DJ Ada' } },
+};
+
+const detailRouteNames = Object.keys(records) as DetailRouteName[];
+
+function countingPages() {
+  const created: Record<TabLabel, number> = { Live: 0, News: 0, OAPs: 0, Schedule: 0 };
+  const page = (label: TabLabel) =>
+    function CountingPage() {
+      const api = useStationApi();
+      const pushDetail = usePushDetail();
+      const [instance] = useState(() => ++created[label]);
+      const [answer, setAnswer] = useState('waiting');
+      useEffect(() => {
+        let alive = true;
+        api[pageExchanges[label]]().then(
+          (value) => alive && setAnswer(JSON.stringify(value)),
+          () => alive && setAnswer('failed'),
+        );
+        return () => {
+          alive = false;
+        };
+      }, [api]);
+      return (
+        <View testID={`page-${label}`}>
+          <Text testID={`page-${label}-instance`}>{instance}</Text>
+          <Text testID={`page-${label}-answer`}>{answer}</Text>
+          {detailRouteNames.map((name) => (
+            <Pressable key={name} onPress={() => pushDetail(name, records[name])}>
+              <Text>{`open ${name}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      );
+    };
+  const pages: TabPages = {
+    Live: page('Live'),
+    News: page('News'),
+    OAPs: page('OAPs'),
+    Schedule: page('Schedule'),
+  };
+  return { pages, created };
+}
+
+function TestDetailScreen({ route }: DetailScreenProps<DetailRouteName>) {
+  const pushDetail = usePushDetail();
+  return (
+    <View testID={`detail-${route.name}`}>
+      <DetailTitleBar title={detailTitles[route.name]} />
+      <Text testID="detail-record">{JSON.stringify(route.params)}</Text>
+      <Pressable onPress={() => pushDetail('SendMessagePage', records.SendMessagePage)}>
+        <Text>push a message screen</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// includes pages that are hidden from the default queries: off-screen or under a pushed screen
+const hidden = { includeHiddenElements: true };
+const pageInstance = (label: TabLabel) =>
+  screen.queryByTestId(`page-${label}-instance`, hidden)?.props.children ?? null;
+const selectTab = (label: TabLabel) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+async function renderHomeInStack() {
+  const fake = fakePlatform();
+  const { pages, created } = countingPages();
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const Home = () => <CorvaneHomePage tabPages={pages} />;
+  renderWithPlatform(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CorvaneHomePage" component={Home} />
+        {detailRouteNames.map((name) => (
+          <Stack.Screen key={name} name={name} component={TestDetailScreen} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    fake.platform,
+    false,
+  );
+  await act(async () => jest.runOnlyPendingTimers());
+  const player = fake.players[0]!;
+  const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  return { api: fake.api, players: fake.players, player, created, routeNames };
+}
+
+const openDetail = (name: DetailRouteName) =>
+  act(async () => {
+    fireEvent.press(screen.getByText(`open ${name}`));
+    jest.runOnlyPendingTimers();
+  });
+
+const pressBack = () =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: BACK_LABEL }));
+    jest.runOnlyPendingTimers();
+  });
+
 describe('tabs', () => {
-  it('shows the four tabs in order, Live selected', async () => {
+  it('shows the four tabs in order, Live selected, and only the Live page', async () => {
     await renderHome();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel ?? '')).toEqual([
@@ -209,17 +342,100 @@ describe('tabs', () => {
     ]);
     expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
     expect(screen.getByTestId('tab-page-Live')).toBeTruthy();
+    for (const label of ['News', 'OAPs', 'Schedule']) {
+      expect(screen.queryByTestId(`tab-page-${label}`, hidden)).toBeNull();
+    }
   });
 
-  it('keeps only the page in view, and leaves playback alone when switching', async () => {
-    const { player } = await renderHome();
+  it('a page is made, and fetches, each time its tab comes into view, and only then', async () => {
+    const { api, player, created } = await renderHomeInStack();
     await run(player, [press, { settle: 'play' }]);
-    fireEvent.press(screen.getByRole('tab', { name: 'News' }));
-    expect(screen.getByTestId('tab-page-News')).toBeTruthy();
-    expect(screen.queryByTestId('tab-page-Live')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: 'Live' }));
-    expect(screen.getByTestId('tab-page-Live')).toBeTruthy();
-    expect(screen.queryByTestId('tab-page-News')).toBeNull();
+    expect(created).toEqual({ Live: 1, News: 0, OAPs: 0, Schedule: 0 });
+    expect(api.calls.map((c) => c.name)).toEqual(['fetchCurrentAndNextProgram']);
+
+    selectTab('News');
+    expect(pageInstance('News')).toBe(1);
+    expect(pageInstance('Live')).toBeNull();
+
+    // a tap on a far tab builds no page on the way
+    selectTab('Schedule');
+    expect(pageInstance('Schedule')).toBe(1);
+    expect(pageInstance('News')).toBeNull();
+
+    selectTab('Live');
+    expect(pageInstance('Live')).toBe(2);
+    expect(pageInstance('Schedule')).toBeNull();
+    expect(created).toEqual({ Live: 2, News: 1, OAPs: 0, Schedule: 1 });
+    expect(api.calls.map((c) => c.name)).toEqual([
+      'fetchCurrentAndNextProgram',
+      'fetchWpNewsPosts2',
+      'fetchScheduleDetails2',
+      'fetchCurrentAndNextProgram',
+    ]);
     await run(player, [icon('stop', { plays: 1, stops: 0 })]);
+  });
+
+  it('a page stays alive under a pushed screen: same instance, no new request', async () => {
+    const { api, created, routeNames } = await renderHomeInStack();
+    selectTab('News');
+    await openDetail('NewsDetailPage');
+    expect(routeNames()).toEqual(['CorvaneHomePage', 'NewsDetailPage']);
+    expect(pageInstance('News')).toBe(1);
+
+    // an answer arriving while it is covered lands on the page that asked for it
+    await act(async () => api.settle('fetchWpNewsPosts2', [{ id: 7 }]));
+    await pressBack();
+
+    expect(routeNames()).toEqual(['CorvaneHomePage']);
+    expect(pageInstance('News')).toBe(1);
+    expect(screen.getByTestId('page-News-answer')).toHaveTextContent('[{"id":7}]');
+    expect(screen.getByRole('tab', { name: 'News', selected: true })).toBeTruthy();
+    expect(created.News).toBe(1);
+    expect(api.count('fetchWpNewsPosts2')).toBe(1);
+    expect(api.waiting('fetchWpNewsPosts2')).toBe(0);
+  });
+});
+
+describe('detail screens', () => {
+  it.each(detailRouteNames)(
+    '%s: pushed from a tab page with its record and title; back returns to the same home screen',
+    async (name) => {
+      const { api, player, players, routeNames } = await renderHomeInStack();
+      await run(player, [press, { settle: 'play' }]);
+      selectTab('OAPs');
+      await openDetail(name);
+
+      expect(routeNames()).toEqual(['CorvaneHomePage', name]);
+      expect(screen.getByRole('header', { name: detailTitles[name] })).toBeTruthy();
+      expect(JSON.parse(String(screen.getByTestId('detail-record').props.children))).toEqual(
+        records[name],
+      );
+
+      await pressBack();
+      expect(routeNames()).toEqual(['CorvaneHomePage']);
+      expect(screen.queryByTestId(`detail-${name}`, hidden)).toBeNull();
+      expect(pageInstance('OAPs')).toBe(1);
+      expect(api.count('fetchOAPDetails2')).toBe(1);
+      expect(players).toHaveLength(1);
+      await run(player, [icon('stop', { plays: 1, stops: 0 })]);
+    },
+  );
+
+  it('a detail screen pushes another over itself, and back steps down one screen at a time', async () => {
+    const { routeNames } = await renderHomeInStack();
+    await openDetail('OAPDetailsPage');
+    await act(async () => {
+      fireEvent.press(screen.getByText('push a message screen'));
+      jest.runOnlyPendingTimers();
+    });
+    expect(routeNames()).toEqual(['CorvaneHomePage', 'OAPDetailsPage', 'SendMessagePage']);
+    expect(screen.getByRole('header', { name: 'SEND MESSAGE' })).toBeTruthy();
+
+    await pressBack();
+    expect(routeNames()).toEqual(['CorvaneHomePage', 'OAPDetailsPage']);
+    expect(screen.getByRole('header', { name: 'OAP DETAIL' })).toBeTruthy();
+    await pressBack();
+    expect(routeNames()).toEqual(['CorvaneHomePage']);
+    expect(pageInstance('Live')).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import {
   type MaterialTopTabNavigationProp,
   useTabAnimation,
 } from '@react-navigation/material-top-tabs';
-import { type ParamListBase, useIsFocused } from '@react-navigation/native';
+import { type ParamListBase, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,9 @@ export enum PlayerState {
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 
-type TabLabel = (typeof tabLabels)[number];
+export type TabLabel = (typeof tabLabels)[number];
+
+export type TabPages = Record<TabLabel, React.ComponentType>;
 
 // Each tab shows an empty page until its screen is built.
 const emptyTabPage = (label: TabLabel) =>
@@ -32,7 +34,7 @@ const emptyTabPage = (label: TabLabel) =>
     return <View style={styles.page} testID={`tab-page-${label}`} />;
   };
 
-const tabPages: Record<TabLabel, () => React.ReactElement> = {
+const defaultTabPages: TabPages = {
   Live: emptyTabPage('Live'),
   News: emptyTabPage('News'),
   OAPs: emptyTabPage('OAPs'),
@@ -42,7 +44,8 @@ const tabPages: Record<TabLabel, () => React.ReactElement> = {
 const Tab = createMaterialTopTabNavigator();
 
 // A page exists only while it is in view: while its tab is selected, and during a swipe while
-// it slides in. It is dropped when it leaves and made anew when it returns.
+// it slides in. It is dropped when it leaves and made anew when it returns. Selection, not focus:
+// focus is lost too when a detail screen is pushed over the home screen, and the page must stay.
 function OnlyWhileInView({
   navigation,
   index,
@@ -52,7 +55,7 @@ function OnlyWhileInView({
   index: number;
   children: React.ReactNode;
 }) {
-  const focused = useIsFocused();
+  const selected = useNavigationState((state) => state.index) === index;
   const { position } = useTabAnimation();
   const [slidingIn, setSlidingIn] = useState(false);
 
@@ -76,7 +79,7 @@ function OnlyWhileInView({
     };
   }, [navigation, position, index]);
 
-  return focused || slidingIn ? <>{children}</> : <View style={styles.page} />;
+  return selected || slidingIn ? <>{children}</> : <View style={styles.page} />;
 }
 
 function HomeTitleBar(props: MaterialTopTabBarProps) {
@@ -102,7 +105,8 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
 
 const renderTitleBar = (props: MaterialTopTabBarProps) => <HomeTitleBar {...props} />;
 
-export function CorvaneHomePage() {
+/** `tabPages` stands in for the four pages in tests; the app passes nothing. */
+export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: TabPages }) {
   const platform = usePlatform();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -110,10 +114,8 @@ export function CorvaneHomePage() {
   // a press decides from the state at that moment, not from the last render's closure
   const playerStateNow = useRef(PlayerState.stopped);
   const playerRef = useRef<StreamPlayer | null>(null);
-  const alive = useRef(false);
 
   const setPlayerState = useCallback((next: PlayerState) => {
-    if (!alive.current) return;
     playerStateNow.current = next;
     setPlayerStateView(next);
   }, []);
@@ -121,8 +123,6 @@ export function CorvaneHomePage() {
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 
   useEffect(() => {
-    alive.current = true;
-
     // initAudioPlayer
     const player = platform.createPlayer();
     playerRef.current = player;
@@ -136,7 +136,6 @@ export function CorvaneHomePage() {
     player.mute(false).catch(() => undefined);
 
     return () => {
-      alive.current = false;
       unsubscribe();
       playerRef.current = null;
       player
@@ -220,7 +219,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
-  logoRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  logoRow: { height: sizes.titleBarHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },

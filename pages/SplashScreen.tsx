@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../main';
+import type { RootStackParamList } from './routes';
 
 const SPLASH_MS = 3000;
 

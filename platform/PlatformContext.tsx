@@ -1,18 +1,34 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createContext, useContext } from 'react';
 
+import { createStationApi, type StationApi } from '../apis/station-api';
+import { transport } from '../apis/transport';
+import {
+  backendHost,
+  backendPort,
+  messagePort,
+  newsSiteHost,
+  newsSitePort,
+  stationCode,
+} from '../config/station';
 import { createExpoStreamPlayer } from './expoStreamPlayer';
 import type { StreamPlayer } from './StreamPlayer';
 
 /** The outside things screens use, handed down so tests can replace them. */
 export type AppPlatform = {
   createPlayer: () => StreamPlayer;
+  /** The station's five exchanges, addressed by the build settings. */
+  stationApi: StationApi;
   /** Both portrait orientations; rejects where the platform refuses (the web). */
   lockPortrait: () => Promise<void>;
 };
 
 export const realPlatform: AppPlatform = {
   createPlayer: () => createExpoStreamPlayer(),
+  stationApi: createStationApi(
+    { backendHost, backendPort, messagePort, newsSiteHost, newsSitePort, stationCode },
+    transport,
+  ),
   // async, so that a platform that throws at once (the web) rejects like one that refuses later
   lockPortrait: async () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
 };
@@ -20,3 +36,6 @@ export const realPlatform: AppPlatform = {
 export const PlatformContext = createContext<AppPlatform>(realPlatform);
 
 export const usePlatform = (): AppPlatform => useContext(PlatformContext);
+
+/** The data service for a screen: the context's, never a module bound when it loads. */
+export const useStationApi = (): StationApi => useContext(PlatformContext).stationApi;
