@@ -88,6 +88,9 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
     <ImageBackground
       source={require('../assets/topPanel11.png')}
       resizeMode="cover"
+      // without a size of its own the picture takes its file's size on the web (512 px wide)
+      imageStyle={styles.titlePicture}
+      testID="title-bar-picture"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
       <View style={styles.logoRow}>
@@ -219,6 +222,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     zIndex: 1,
   },
+  titlePicture: { width: '100%', height: '100%' },
   logoRow: { height: sizes.titleBarHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
