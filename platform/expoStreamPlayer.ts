@@ -31,8 +31,9 @@ const realTimers: PlayerTimers = {
 // no further updates (both native players report only changes while not playing), so the 10 s
 // rule catches it; one that keeps reporting loading without ever sounding is stopped by the cap.
 const NO_BYTES_MS = 10_000; // a connection without a sign of bytes this long has failed
-const LOADING_CAP_MS = 15_000; // loading alone stops counting as bytes this long after sound
-const RETRY_WINDOW_MS = 10_000; // a drop's reconnects stop this long after it, then the error
+const LOADING_CAP_MS = 15_000; // loading alone counts this long after opening, resuming or sound
+// reconnects stop this long after a drop (for a stream that never sounded, after the request)
+const RETRY_WINDOW_MS = 10_000;
 const FIRST_RETRY_MS = 500; // then 1 s, 2 s, 4 s… within the window
 const STATUS_EVERY_MS = 500;
 const POSITION_EVERY_MS = 1_000;
