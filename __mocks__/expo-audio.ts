@@ -14,7 +14,11 @@ type StatusListener = (status: AudioStatus) => void;
 export const players: FakeAudioPlayer[] = [];
 /** Every `setAudioModeAsync` call, in order. */
 export const audioModes: Partial<AudioMode>[] = [];
-/** Set by a test to make the next player's `play()` throw, as a broken native player would. */
+/**
+ * Set by a test: `playThrows` makes `play()` throw, as a broken native player (or iOS, when it
+ * cannot activate its session) does; `audioModeRejects` makes `setAudioModeAsync` reject, as
+ * iOS does when its session is busy (the mode is still recorded as asked).
+ */
 export const faults = { playThrows: null as Error | null, audioModeRejects: null as Error | null };
 
 export function resetFakeAudio(): void {
@@ -108,6 +112,15 @@ export class FakeAudioPlayer {
   addListener(event: string, listener: StatusListener): { remove: () => void } {
     if (event === 'playbackStatusUpdate') this.listeners.add(listener);
     return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /**
+   * The lock screen, a call or another app pauses the player: both native players then send
+   * one update, loaded and not playing, and read as paused.
+   */
+  pauseByOthers(): void {
+    this.paused = true;
+    this.pushStatus({ playing: false, isBuffering: false, isLoaded: true });
   }
 
   /** Sends a status update as the native player would; fields left out keep their values. */

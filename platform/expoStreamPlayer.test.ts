@@ -10,6 +10,23 @@ const fake = expoAudio as unknown as typeof FakeAudio;
 
 const STREAM = 'http://127.0.0.1:8550/live.mp3';
 const SOUNDING = { playing: true, isLoaded: true, isBuffering: false };
+// what each native player sends while it waits for data: Android's buffering state (with the
+// play it was asked for), iOS's wait to play
+const ANDROID_BUFFERING = {
+  playbackState: 'buffering',
+  isBuffering: true,
+  isLoaded: false,
+  playing: true,
+};
+const IOS_WAITING = {
+  playbackState: 'readyToPlay',
+  timeControlStatus: 'waitingToPlayAtSpecifiedRate',
+  isBuffering: true,
+  isLoaded: true,
+  playing: false,
+};
+const REFUSED = { playing: false, isLoaded: false, error: 'Connection refused' };
+const LOST = { playing: false, isLoaded: false, error: 'Network lost' };
 
 let events: { at: number; event: StreamPlayerEvent }[];
 let player: StreamPlayer;
@@ -23,6 +40,8 @@ const latest = (): FakeAudio.FakeAudioPlayer => {
 const attempts = () =>
   fake.players.reduce((n, p) => n + p.calls.filter((c) => c === 'play').length, 0);
 const eventTypes = () => events.map((e) => e.event.type).filter((type) => type !== 'position');
+const reconnects = () => latest().calls.filter((c) => c === `replace ${STREAM}`).length;
+const errors = () => events.filter((e) => e.event.type === 'error');
 
 /** Sound coming out for `ms`, with a status every half second as the native player sends. */
 function soundFor(ms: number) {
@@ -44,6 +63,20 @@ function failFor(ms: number, fault?: Partial<AudioStatus>): number[] {
     jest.advanceTimersByTime(100);
     if (attempts() > seen) attemptTimes.push(Date.now() - since);
     if (fault && attempts() > seen) latest().pushStatus(fault);
+    seen = attempts();
+  }
+  return attemptTimes;
+}
+
+/** The player keeps reporting that it is loading, each second; returns when attempts were made. */
+function loadFor(ms: number): number[] {
+  const since = Date.now();
+  const attemptTimes: number[] = [];
+  let seen = attempts();
+  for (let t = 0; t < ms; t += 100) {
+    if (t % 1_000 === 0) latest().pushStatus(ANDROID_BUFFERING);
+    jest.advanceTimersByTime(100);
+    if (attempts() > seen) attemptTimes.push(Date.now() - since);
     seen = attempts();
   }
   return attemptTimes;
@@ -111,11 +144,23 @@ describe('play', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('plays even when the audio session is refused', async () => {
-    fake.faults.audioModeRejects = new Error('session busy');
-
+  it('asks for a refused audio session again on each play until it is set, playing meanwhile', async () => {
+    fake.faults.audioModeRejects = new Error('session busy'); // an iOS call holds the session
     await player.play(STREAM, false);
     expect(latest().calls).toContain('play');
+    await player.stop();
+    await player.play(STREAM, false);
+    expect(fake.audioModes).toHaveLength(2);
+
+    fake.faults.audioModeRejects = null; // the call has ended
+    await player.stop();
+    await player.play(STREAM, false);
+    expect(fake.audioModes).toHaveLength(3);
+
+    await player.stop();
+    await player.play(STREAM, false);
+    expect(fake.audioModes).toHaveLength(3);
+    expect(new Set(fake.audioModes.map((mode) => JSON.stringify(mode))).size).toBe(1);
   });
 
   it('starts a second play on a fresh connection and lets the first one go', async () => {
@@ -178,21 +223,95 @@ describe('events', () => {
   });
 });
 
+describe('slow connections', () => {
+  const waits: [string, Partial<AudioStatus> | null][] = [
+    ['shows nothing', null],
+    ['shows Android buffering once', ANDROID_BUFFERING],
+    ['shows iOS waiting once', IOS_WAITING],
+  ];
+  const firstSounds = waits.flatMap(([name, status]) =>
+    [6_000, 9_000].map((ms) => [name, ms, status] as const),
+  );
+
+  it.each(firstSounds)(
+    'keeps a connection that %s until its first sound at %i ms, on one connection',
+    async (_, firstSoundMs, status) => {
+      await player.play(STREAM, false);
+      if (status) latest().pushStatus(status);
+      jest.advanceTimersByTime(firstSoundMs);
+      soundFor(3_000);
+
+      expect(eventTypes()).toEqual(['started']);
+      expect(fake.players).toHaveLength(1);
+      expect(attempts()).toBe(1);
+      expect(reconnects()).toBe(0);
+    },
+  );
+
+  it('keeps a connection past 10 s while it keeps showing loading', async () => {
+    await player.play(STREAM, false);
+    for (let t = 0; t < 14_000; t += 2_000) {
+      latest().pushStatus(ANDROID_BUFFERING);
+      jest.advanceTimersByTime(2_000);
+    }
+    soundFor(3_000);
+
+    expect(eventTypes()).toEqual(['started']);
+    expect(attempts()).toBe(1);
+  });
+
+  it.each([
+    ['silent from the start', null, 10_000],
+    ['buffering once, at 3 s', 3_000, 13_000],
+  ])(
+    'fails with the error event when a connection, %s, then shows no byte for 10 s',
+    async (_, bufferingAt, errorAt) => {
+      const asked = Date.now();
+      await player.play(STREAM, false);
+      if (bufferingAt !== null) {
+        jest.advanceTimersByTime(bufferingAt);
+        latest().pushStatus(ANDROID_BUFFERING);
+      }
+      failFor(20_000);
+
+      expect(events.map((e) => e.event)).toEqual([
+        { type: 'error', message: 'The stream could not be reached' },
+      ]);
+      expect(events[0]!.at - asked).toBe(errorAt);
+      expect(attempts()).toBe(1);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('gives up on a player that reports loading for good, 15 s after its last sound', async () => {
+    const asked = Date.now();
+    await player.play(STREAM, false);
+    loadFor(20_000);
+    expect(errors().map((e) => e.at - asked)).toEqual([15_000]);
+    expect(attempts()).toBe(1);
+
+    events = [];
+    await startSounding();
+    // each new attempt keeps reporting loading too: dropped at 15 s, retried 0.5 s later
+    expect(loadFor(20_000)).toEqual([15_500]);
+    expect(eventTypes()).toEqual(['started']);
+  });
+});
+
 describe('dropped connections', () => {
-  const drops: [string, Partial<AudioStatus> | undefined][] = [
+  const drops: [string, Partial<AudioStatus>][] = [
     ['the connection ends', { playing: false, didJustFinish: true }],
-    ['the player reports an error', { playing: false, isLoaded: false, error: 'Network lost' }],
-    ['the sound stalls', undefined],
+    ['the player reports an error', LOST],
   ];
 
   it.each(drops)(
     'bridges a short drop (%s) by reconnecting, without an event',
     async (_, fault) => {
       await startSounding();
-      if (fault) latest().pushStatus(fault);
+      latest().pushStatus(fault);
       failFor(5_000); // reconnects to a stream that is still down
 
-      expect(latest().calls.filter((c) => c === `replace ${STREAM}`).length).toBeGreaterThan(0);
+      expect(reconnects()).toBeGreaterThan(0);
       soundFor(30_000); // the station is back
 
       expect(eventTypes()).toEqual(['started']);
@@ -201,29 +320,90 @@ describe('dropped connections', () => {
     },
   );
 
-  it.each(drops)('gives up with one error when a drop (%s) lasts past 10 s', async (_, fault) => {
+  it.each([
+    ['the connection ends', drops[0]![1], drops[0]![1], 5],
+    ['the player reports an error', LOST, LOST, 5],
+    ['an error, then reconnections go unanswered', LOST, undefined, 2],
+  ])(
+    'gives up with one error when a drop (%s) lasts past 10 s',
+    async (_, fault, attemptFault, tries) => {
+      await startSounding();
+      const lastSound = Date.now();
+      latest().pushStatus(fault);
+      failFor(15_000, attemptFault);
+
+      expect(errors()).toHaveLength(1);
+      expect(errors()[0]!.at - lastSound).toBe(10_000); // the window, not the last attempt's own wait
+      expect(errors()[0]!.event).toEqual({
+        type: 'error',
+        message: expect.stringMatching(/could not be resumed/),
+      });
+      expect(attempts()).toBe(tries);
+
+      // it stops trying: the connection is gone and nothing is left to fire
+      expect(latest().released).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+      failFor(30_000, attemptFault);
+      expect(attempts()).toBe(tries);
+      expect(eventTypes()).toEqual(['started', 'error']);
+    },
+  );
+
+  it.each([
+    ['no status at all, for 9 s', null, 9_000],
+    ['Android buffering, for 8 s', ANDROID_BUFFERING, 8_000],
+    ['iOS waiting, for 8 s', IOS_WAITING, 8_000],
+  ])(
+    'bridges a stall (%s) that the player recovers from on its own, without a reconnect',
+    async (_, status, stallMs) => {
+      await startSounding();
+      if (status) latest().pushStatus(status);
+      jest.advanceTimersByTime(stallMs);
+      soundFor(20_000);
+
+      expect(reconnects()).toBe(0);
+      expect(attempts()).toBe(1);
+      expect(eventTypes()).toEqual(['started']);
+    },
+  );
+
+  it.each([
+    ['no status at all', null],
+    ['Android buffering once', ANDROID_BUFFERING],
+  ])(
+    'takes 10 s without a byte (%s) as a drop: reconnects on the schedule, then gives up',
+    async (_, status) => {
+      await startSounding();
+      const lastSound = Date.now();
+      if (status) latest().pushStatus(status);
+
+      expect(failFor(30_000, REFUSED)).toEqual([10_500, 11_500, 13_500, 17_500]);
+      expect(errors().map((e) => [e.at - lastSound, e.event])).toEqual([
+        [
+          20_000,
+          {
+            type: 'error',
+            message: 'The stream dropped and could not be resumed: Connection refused',
+          },
+        ],
+      ]);
+    },
+  );
+
+  it('keeps a reconnection that shows loading, past the next step and past the window', async () => {
     await startSounding();
-    const lastSound = Date.now();
-    if (fault) latest().pushStatus(fault);
-    failFor(15_000, fault);
+    latest().pushStatus(LOST);
+    jest.advanceTimersByTime(500);
+    latest().pushStatus(REFUSED); // the first attempt is refused
+    jest.advanceTimersByTime(1_000);
+    for (let t = 0; t < 10_000; t += 2_000) {
+      latest().pushStatus(ANDROID_BUFFERING); // the second one is loading
+      jest.advanceTimersByTime(2_000);
+    }
+    soundFor(5_000); // 13 s after the drop
 
-    const errors = events.filter((e) => e.event.type === 'error');
-    expect(errors).toHaveLength(1);
-    expect(errors[0]!.at - lastSound).toBeGreaterThanOrEqual(9_500);
-    expect(errors[0]!.at - lastSound).toBeLessThanOrEqual(10_500);
-    expect(errors[0]!.event).toEqual({
-      type: 'error',
-      message: expect.stringMatching(/could not be resumed/),
-    });
-    expect(attempts()).toBeGreaterThan(2);
-
-    // it stops trying: the connection is gone and nothing is left to fire
-    expect(latest().released).toBe(true);
-    expect(jest.getTimerCount()).toBe(0);
-    const tried = attempts();
-    failFor(30_000, fault);
-    expect(attempts()).toBe(tried);
-    expect(eventTypes()).toEqual(['started', 'error']);
+    expect(attempts()).toBe(3);
+    expect(eventTypes()).toEqual(['started']);
   });
 
   // the player's own error text is kept for the log
@@ -232,14 +412,16 @@ describe('dropped connections', () => {
       'answers 404',
       { playing: false, error: 'HTTP 404' },
       'The stream could not be reached: HTTP 404',
+      5,
     ],
     [
       'refuses',
       { playing: false, isLoaded: false, error: 'Playback error (code 4)' },
       'The stream could not be reached: Playback error (code 4)',
+      5,
     ],
-    ['never answers', undefined, 'The stream could not be reached'],
-  ])('ends in an error within about 10 s when the stream %s', async (_, fault, message) => {
+    ['never answers', undefined, 'The stream could not be reached', 1],
+  ])('ends in an error within about 10 s when the stream %s', async (_, fault, message, tries) => {
     const asked = Date.now();
     await player.play(STREAM, false);
     if (fault) latest().pushStatus(fault);
@@ -248,18 +430,17 @@ describe('dropped connections', () => {
     expect(events.map((e) => e.event.type)).toEqual(['error']);
     expect(events[0]!.at - asked).toBeLessThanOrEqual(10_500);
     expect(events[0]!.event).toEqual({ type: 'error', message });
-    expect(attempts()).toBeGreaterThan(1);
+    expect(attempts()).toBe(tries);
   });
 
   it('waits longer before each new attempt, and starts over after a recovery', async () => {
     await startSounding();
-    const refused = { playing: false, isLoaded: false, error: 'Connection refused' };
-    latest().pushStatus(refused);
-    expect(failFor(8_000, refused)).toEqual([500, 1_500, 3_500, 7_500]);
+    latest().pushStatus(REFUSED);
+    expect(failFor(8_000, REFUSED)).toEqual([500, 1_500, 3_500, 7_500]);
 
     soundFor(60_000);
-    latest().pushStatus(refused);
-    expect(failFor(2_000, refused)).toEqual([500, 1_500]);
+    latest().pushStatus(REFUSED);
+    expect(failFor(2_000, REFUSED)).toEqual([500, 1_500]);
     expect(eventTypes()).toEqual(['started']);
   });
 
@@ -267,7 +448,7 @@ describe('dropped connections', () => {
     await startSounding();
     const broken = latest();
     fake.faults.playThrows = new Error('player gone');
-    broken.pushStatus({ playing: false, error: 'Network lost' });
+    broken.pushStatus(LOST);
     failFor(1_000);
     fake.faults.playThrows = null;
     failFor(1_500);
@@ -281,7 +462,7 @@ describe('dropped connections', () => {
 
   it('cancels a reconnection when stopped', async () => {
     await startSounding();
-    latest().pushStatus({ playing: false, error: 'Network lost' });
+    latest().pushStatus(LOST);
     jest.advanceTimersByTime(200); // a reconnect is waiting
 
     await player.stop();
@@ -290,21 +471,101 @@ describe('dropped connections', () => {
     expect(latest().calls.some((c) => c.startsWith('replace'))).toBe(false);
     expect(eventTypes()).toEqual(['started']);
   });
+});
 
+describe('paused by others', () => {
   it('reports a pause made by others and does not reconnect over it, until sound resumes', async () => {
     await startSounding();
-    latest().paused = true; // the lock screen's pause, or a phone call
-    latest().pushStatus({ playing: false, isLoaded: true });
+    latest().pauseByOthers(); // the lock screen's pause, or a phone call
     latest().pushStatus({ playing: false, isLoaded: true });
 
     failFor(30_000);
     expect(eventTypes()).toEqual(['started', 'paused']);
-    expect(latest().calls.some((c) => c.startsWith('replace'))).toBe(false);
+    expect(reconnects()).toBe(0);
 
     latest().paused = false;
     soundFor(1_000); // resumed: silence is watched again
-    failFor(5_000);
-    expect(latest().calls).toContain(`replace ${STREAM}`);
+    expect(failFor(11_000)).toEqual([10_500]);
+  });
+
+  // how a resume shows: Android's media session prepares its failed player again; an iOS item
+  // that failed sends nothing, only its rate (the paused flag) changes
+  const resumes: [string, (p: FakeAudio.FakeAudioPlayer) => void][] = [
+    [
+      'with a status',
+      (p) => {
+        p.paused = false;
+        p.pushStatus(ANDROID_BUFFERING);
+      },
+    ],
+    ['with no status', (p) => (p.paused = false)],
+  ];
+
+  async function dieWhilePaused() {
+    await startSounding();
+    latest().pauseByOthers();
+    jest.advanceTimersByTime(20_000);
+    latest().pushStatus(LOST); // the server let the silent listener go
+    failFor(60_000);
+    expect(reconnects()).toBe(0);
+    expect(eventTypes()).toEqual(['started', 'paused']);
+  }
+
+  it.each(resumes)(
+    'keeps an error that came while paused, and reconnects on a resume %s',
+    async (_, resume) => {
+      await dieWhilePaused();
+      resume(latest());
+      const reconnectedAt = failFor(2_000);
+
+      expect(reconnectedAt).toHaveLength(1);
+      expect(reconnectedAt[0]).toBeLessThanOrEqual(1_500);
+      soundFor(20_000);
+      expect(eventTypes()).toEqual(['started', 'paused']);
+      expect(fake.players).toHaveLength(1);
+    },
+  );
+
+  it.each(resumes)(
+    'ends in the error event within 10 s of a resume %s when the stream stays dead',
+    async (_, resume) => {
+      await dieWhilePaused();
+      const resumedAt = Date.now();
+      resume(latest());
+      failFor(20_000, REFUSED);
+
+      expect(eventTypes()).toEqual(['started', 'paused', 'error']);
+      const after = errors()[0]!.at - resumedAt;
+      expect(after).toBeGreaterThanOrEqual(9_500);
+      expect(after).toBeLessThanOrEqual(11_000); // the resume may take one look to be seen
+      expect(errors()[0]!.event).toEqual({
+        type: 'error',
+        message: 'The stream dropped and could not be resumed: Connection refused',
+      });
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('counts 10 s from a resume on a connection that died without a word, then reconnects', async () => {
+    await startSounding();
+    latest().pauseByOthers();
+    failFor(60_000);
+    latest().paused = false;
+    latest().pushStatus({ playing: true, isLoaded: true }); // asked to play, yet no sound moves
+
+    expect(failFor(12_000)).toEqual([10_500]);
+    soundFor(5_000);
+    expect(eventTypes()).toEqual(['started', 'paused']);
+  });
+
+  it('leaves no timer behind when stopped while paused', async () => {
+    await startSounding();
+    latest().pauseByOthers();
+    await player.stop();
+
+    expect(jest.getTimerCount()).toBe(0);
+    failFor(30_000);
+    expect(eventTypes()).toEqual(['started', 'paused']);
   });
 });
 
@@ -346,7 +607,7 @@ describe('stop, mute and release', () => {
 
   it('release frees the player, its listener and every timer', async () => {
     await startSounding();
-    latest().pushStatus({ playing: false, error: 'Network lost' }); // a reconnect is waiting
+    latest().pushStatus(LOST); // a reconnect is waiting
 
     player.release();
 

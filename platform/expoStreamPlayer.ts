@@ -26,14 +26,27 @@ const realTimers: PlayerTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-const RESUME_WINDOW_MS = 10_000; // audio silent this long (reconnects included) ends in an error
-const STALL_MS = 4_000; // no progress this long while we want sound counts as a drop
+// Byte evidence on a phone: native players show no bytes, so sound, and any status update
+// showing the player loading or buffering, stand for them. A player stuck in such a state sends
+// no further updates (both native players report only changes while not playing), so the 10 s
+// rule catches it; one that keeps reporting loading without ever sounding is stopped by the cap.
+const NO_BYTES_MS = 10_000; // a connection without a sign of bytes this long has failed
+const LOADING_CAP_MS = 15_000; // loading alone counts this long after opening, resuming or sound
+// reconnects stop this long after a drop (for a stream that never sounded, after the request)
+const RETRY_WINDOW_MS = 10_000;
 const FIRST_RETRY_MS = 500; // then 1 s, 2 s, 4 s… within the window
 const STATUS_EVERY_MS = 500;
 const POSITION_EVERY_MS = 1_000;
+const PAUSE_POLL_MS = 1_000; // a resume on a failed item may send no status: its pause flag shows it
 
 const isPlayableUrl = (url: unknown, local: boolean): url is string =>
   typeof url === 'string' && (local ? url.trim() !== '' : /^https?:\/\/[^\s/]+\S*$/i.test(url));
+
+// Android reports its buffering state, iOS its wait for data
+const showsLoading = (status: AudioStatus) =>
+  status.isBuffering ||
+  status.playbackState === 'buffering' ||
+  status.timeControlStatus === 'waitingToPlayAtSpecifiedRate';
 
 export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
@@ -50,13 +63,18 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   let started = false;
   let mediaMs = 0; // the duration known when sound began: 0 for a live stream
   let pausedByOthers = false;
+  let deadWhilePaused = false;
   let sourceTime = 0; // seconds into the current connection when sound last moved
-  let lastProgressAt = 0;
+  let askedAt = 0; // the play request: a stream that never sounded is given up from here
+  let heardAt = 0; // the current connection's last sign of bytes (its opening counts)
+  let loadingCountsUntil = 0;
+  let bytesShown = false; // the current connection has shown loading or sound
+  let retry: { endsAt: number; attempts: number } | null = null;
   let lastPositionAt = -Infinity;
-  let retries = 0;
   let lastError = '';
   let retryTimer: unknown = null;
-  let stallTimer: unknown = null;
+  let watchTimer: unknown = null;
+  let pollTimer: unknown = null;
 
   const emit = (event: StreamPlayerEvent) => [...listeners].forEach((listener) => listener(event));
 
@@ -67,13 +85,19 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     return result;
   }
 
-  function clearStall() {
-    if (stallTimer !== null) timers.clearTimeout(stallTimer);
-    stallTimer = null;
+  function clearWatch() {
+    if (watchTimer !== null) timers.clearTimeout(watchTimer);
+    watchTimer = null;
+  }
+
+  function clearPoll() {
+    if (pollTimer !== null) timers.clearTimeout(pollTimer);
+    pollTimer = null;
   }
 
   function clearTimers() {
-    clearStall();
+    clearWatch();
+    clearPoll();
     if (retryTimer !== null) timers.clearTimeout(retryTimer);
     retryTimer = null;
   }
@@ -96,20 +120,32 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     }
   }
 
-  function armStall() {
-    clearStall();
-    const untilGiveUp = lastProgressAt + RESUME_WINDOW_MS - timers.now();
-    stallTimer = timers.setTimeout(onStall, Math.max(0, Math.min(STALL_MS, untilGiveUp)));
+  function armWatch() {
+    clearWatch();
+    let deadline = Math.min(heardAt + NO_BYTES_MS, loadingCountsUntil);
+    // when the retry window closes, only an attempt that shows bytes is still waited for
+    if (retry && !bytesShown) deadline = Math.min(deadline, retry.endsAt);
+    watchTimer = timers.setTimeout(onWatch, Math.max(0, deadline - timers.now()));
   }
 
-  function onStall() {
-    stallTimer = null;
-    trouble();
+  function onWatch() {
+    watchTimer = null;
+    failed();
+  }
+
+  function heard(now: number) {
+    heardAt = now;
+    bytesShown = true;
+    armWatch();
   }
 
   /** Opens a fresh connection, so playback starts at the live edge. */
   function connect(url: string, local: boolean) {
+    const now = timers.now();
     sourceTime = 0;
+    heardAt = now;
+    loadingCountsUntil = now + LOADING_CAP_MS;
+    bytesShown = false;
     if (player) {
       // the same player keeps the lock screen and the background service through a reconnect
       player.replace({ uri: url });
@@ -128,7 +164,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     }
     player.muted = muted; // the web player starts each new source unmuted
     player.play();
-    armStall();
+    armWatch();
   }
 
   function onStatus(status: AudioStatus) {
@@ -140,26 +176,64 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     if (status.playing && !status.isBuffering && status.currentTime !== sourceTime) {
       return progress(status);
     }
-    if (pausedByOthers) return;
     // a live stream never ends by itself: its end, or an error, is a dropped connection
-    if (status.error || status.didJustFinish) return trouble();
-    if (started && !status.playing && !status.isBuffering && status.isLoaded && player?.paused) {
+    const dead = Boolean(status.error) || status.didJustFinish;
+    if (pausedByOthers) {
+      // reconnecting now would end the pause: the resume does it
+      if (dead) deadWhilePaused = true;
+      else if (status.playing || player?.paused === false) resumed();
+      return;
+    }
+    if (dead) return failed();
+    if (retryTimer !== null) return; // the last words of a connection already given up
+    if (started && !status.playing && status.isLoaded && player?.paused) {
       // the lock screen, a call or another app paused us: not a drop, so no reconnect over it
       pausedByOthers = true;
-      clearStall();
+      deadWhilePaused = false;
+      clearWatch();
+      pollPause();
       emit({ type: 'paused' });
+      return;
     }
+    if (showsLoading(status)) heard(timers.now());
+  }
+
+  function pollPause() {
+    clearPoll();
+    pollTimer = timers.setTimeout(() => {
+      pollTimer = null;
+      if (!pausedByOthers || !player) return;
+      if (player.paused === false) resumed();
+      else pollPause();
+    }, PAUSE_POLL_MS);
+  }
+
+  /** Played again by the lock screen or the system: the 10 s rule counts from here. */
+  function resumed() {
+    pausedByOthers = false;
+    clearPoll();
+    retry = null;
+    const now = timers.now();
+    loadingCountsUntil = now + LOADING_CAP_MS;
+    bytesShown = false;
+    if (deadWhilePaused) {
+      deadWhilePaused = false;
+      return failed();
+    }
+    heardAt = now;
+    armWatch();
   }
 
   function progress(status: AudioStatus) {
     const now = timers.now();
     sourceTime = status.currentTime;
-    lastProgressAt = now;
-    pausedByOthers = false;
-    retries = 0;
+    loadingCountsUntil = now + LOADING_CAP_MS;
+    pausedByOthers = deadWhilePaused = false;
+    clearPoll();
+    retry = null;
     if (retryTimer !== null) timers.clearTimeout(retryTimer); // it came back on its own
     retryTimer = null;
-    armStall();
+    heard(now);
     if (!started) {
       started = true;
       mediaMs = Number.isFinite(status.duration)
@@ -173,24 +247,28 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     }
   }
 
-  function trouble() {
+  /** The current connection is gone: try again on the schedule, or give up. */
+  function failed() {
     if (!wanted || retryTimer !== null) return;
-    const untilGiveUp = lastProgressAt + RESUME_WINDOW_MS - timers.now();
+    clearWatch();
+    const now = timers.now();
+    // a stream that has played gets its window from the drop; one that never did, from the request
+    retry ??= { endsAt: (started ? now : askedAt) + RETRY_WINDOW_MS, attempts: 0 };
+    const untilGiveUp = retry.endsAt - now;
     if (untilGiveUp <= 0) return fail();
-    clearStall();
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** retries++, untilGiveUp);
+    const delay = Math.min(FIRST_RETRY_MS * 2 ** retry.attempts++, untilGiveUp);
     retryTimer = timers.setTimeout(reconnect, delay);
   }
 
   function reconnect() {
     retryTimer = null;
     if (!wanted) return;
-    if (lastProgressAt + RESUME_WINDOW_MS <= timers.now()) return fail();
+    if (retry && retry.endsAt <= timers.now()) return fail();
     try {
       connect(wanted.url, wanted.local);
     } catch {
       dropPlayer(); // a player that refuses once is not trusted again: the next try makes a new one
-      trouble();
+      failed();
     }
   }
 
@@ -213,22 +291,25 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     if (released) throw new Error('The player has been released');
     if (!isPlayableUrl(url, local)) throw new Error(`Not a playable address: "${String(url)}"`);
     if (!audioModeSet) {
-      audioModeSet = true;
-      // the exclusive session is what keeps sound in the background and on the lock screen
-      await setAudioModeAsync({
+      // the exclusive session is what keeps sound in the background and on the lock screen;
+      // refused (an iOS session busy during a call), it is asked again on the next play
+      audioModeSet = await setAudioModeAsync({
         playsInSilentMode: true,
         shouldPlayInBackground: true,
         interruptionMode: 'doNotMix',
-      }).catch(() => undefined);
+      }).then(
+        () => true,
+        () => false,
+      );
       if (released) throw new Error('The player has been released');
     }
     dropPlayer(); // a second play starts over on a fresh connection too
     wanted = { url, local };
-    started = pausedByOthers = false;
+    started = pausedByOthers = deadWhilePaused = false;
     mediaMs = 0;
-    lastProgressAt = timers.now(); // connecting counts against the same window as a drop
+    askedAt = timers.now();
+    retry = null;
     lastPositionAt = -Infinity;
-    retries = 0;
     lastError = '';
     try {
       connect(url, local);
