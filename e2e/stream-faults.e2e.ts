@@ -29,7 +29,8 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
   page,
 }) => {
   await control('stream', streamDown);
-  // the outage is real: the sound stalls once what was buffered has played
+  // the outage is real: the sound stalls once what was buffered has played (a 64 KB burst
+  // and all that came after it, several seconds on an element player)
   let last = -1;
   await expect
     .poll(
@@ -39,7 +40,7 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
         last = now;
         return stalled;
       },
-      { intervals: [500], timeout: 8_000 },
+      { intervals: [500], timeout: 20_000 },
     )
     .toBe(true);
   await control('stream', { kind: 'normal' });

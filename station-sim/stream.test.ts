@@ -1,8 +1,14 @@
+import { connect } from 'node:net';
+
 import { loadLoop, LOOP_FRAMES } from './audio';
+import { startTestSimulator, type TestSimulator } from '../test/simulator';
 import { startStreamServer, type StreamServer } from './stream';
 
-const FRAME_MS = (1152 / 44100) * 1000;
-const BURST_MS = 2000;
+// 128 kbps: 16 000 bytes of audio a second
+const BYTES_PER_SECOND = 16_000;
+// measured on Debian's icecast2 2.4.4 fed by ffmpeg: 47 source blocks of 1400 bytes
+const ICECAST_BURST = 65_800;
+const BLOCK = 1400;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -80,13 +86,84 @@ async function listen(url: string): Promise<Reception> {
   return reception;
 }
 
-/** Seconds of audio in the whole frames received up to `until` ms after the first byte. */
+/** Seconds of audio received up to `until` ms after the first byte: 128 kbps, 16 000 bytes a second. */
 function audioSeconds(reception: Reception, until = Infinity): number {
+  return bytesWithin(reception, until) / BYTES_PER_SECOND;
+}
+
+function bytesWithin(reception: Reception, until: number): number {
   const first = reception.pieces[0]?.at ?? 0;
-  const bytes = Buffer.concat(
-    reception.pieces.filter((p) => p.at - first <= until).map((p) => p.bytes),
-  );
-  return (frameOffsets(bytes).offsets.length * FRAME_MS) / 1000;
+  return reception.pieces
+    .filter((p) => p.at - first <= until)
+    .reduce((sum, p) => sum + p.bytes.length, 0);
+}
+
+/** Where the first whole frame starts: three frame headers in a row, each as far on as the last says. */
+function firstFrameAt(data: Uint8Array): number {
+  for (let at = 0; at < 2000; at++) {
+    try {
+      if (frameOffsets(data.subarray(at, at + 3 * 418)).offsets.length >= 2) return at;
+    } catch {
+      // not a frame's start
+    }
+  }
+  throw new Error('no MP3 frame in the first 2000 bytes');
+}
+
+type RawAnswer = {
+  statusLine: string;
+  /** Header lines as sent, in order. */
+  headers: string[];
+  header(name: string): string | undefined;
+  body: Buffer;
+  /** True when the server closed the connection by itself. */
+  closedByServer: boolean;
+};
+
+/** One request on a bare socket, read for `ms` or until the server closes, whichever is first. */
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  ms = 500,
+  extra: string[] = [],
+): Promise<RawAnswer | 'closed without a word'> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let closedByServer = false;
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const all = Buffer.concat(chunks);
+      if (all.length === 0) return resolve('closed without a word');
+      const end = all.indexOf('\r\n\r\n');
+      if (end < 0) return reject(new Error(`no whole head in ${JSON.stringify(all.toString())}`));
+      const [statusLine, ...headers] = all.subarray(0, end).toString('latin1').split('\r\n');
+      resolve({
+        statusLine: statusLine!,
+        headers,
+        header: (name) =>
+          headers
+            .find((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}:`))
+            ?.replace(/^[^:]*:\s*/, ''),
+        body: all.subarray(end + 4),
+        closedByServer,
+      });
+    };
+    const timer = setTimeout(done, ms);
+    socket.on('connect', () =>
+      socket.write(
+        [`${method} ${path} HTTP/1.1`, `Host: 127.0.0.1:${port}`, ...extra, '', ''].join('\r\n'),
+      ),
+    );
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => {
+      closedByServer = true;
+      done();
+    });
+    socket.on('error', reject);
+  });
 }
 
 async function waitFor(check: () => boolean, timeoutMs: number): Promise<number> {
@@ -98,6 +175,12 @@ async function waitFor(check: () => boolean, timeoutMs: number): Promise<number>
   return performance.now() - start;
 }
 
+/** A live stream keeps the bytes coming: a third of a second's worth arrives soon. */
+async function keepsPlaying(reception: Reception): Promise<void> {
+  const before = reception.bytes().length;
+  await waitFor(() => reception.bytes().length - before > 5000, 3000);
+}
+
 let server: StreamServer;
 
 // the loop was encoded before the tests began
@@ -107,6 +190,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   server.setFault({ kind: 'normal' });
+  server.setPacing({ speed: 1, burst: 'icecast' });
   for (const reception of receptions.splice(0)) {
     reception.abort();
     await reception.ended;
@@ -117,40 +201,97 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 describe('the live mount', () => {
-  it('answers with an endless, uncached, cross-origin MP3 stream', async () => {
-    const { response } = await listen(server.url);
+  it('answers with the head Icecast 2.4 writes: HTTP/1.0, uncached, cross-origin, no length', async () => {
     expect(server.url).toBe(`http://127.0.0.1:${server.port}/live.mp3`);
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 300);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.headers.map((line) => line.split(':')[0])).toEqual([
+      'Server',
+      'Connection',
+      'Date',
+      'Content-Type',
+      'Cache-Control',
+      'Expires',
+      'Pragma',
+      'Access-Control-Allow-Origin',
+      'icy-name',
+      'icy-pub',
+      'icy-metadata',
+    ]);
+    expect(answer.headers).toEqual(
+      expect.arrayContaining([
+        'Server: Icecast 2.4.4',
+        'Connection: Close',
+        'Content-Type: audio/mpeg',
+        'Cache-Control: no-cache, no-store',
+        'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
+        'Pragma: no-cache',
+        'Access-Control-Allow-Origin: *',
+        'icy-name:Corvane',
+        'icy-pub:0',
+        'icy-metadata:1',
+      ]),
+    );
+    expect(Math.abs(Date.parse(answer.header('date')!) - Date.now())).toBeLessThan(60_000);
+    expect(answer.closedByServer).toBe(false);
+    expect(answer.body.length).toBeGreaterThan(ICECAST_BURST);
+
+    // and fetch reads it as an endless stream
+    const { response } = await listen(server.url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    expect(response.headers.get('content-length')).toBeNull();
-    expect(response.headers.get('transfer-encoding')).toBe('chunked');
-    expect(response.headers.get('cache-control')).toMatch(/no-cache.*no-store/);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('icy-name')).toBe('Corvane');
   });
 
-  it('sends whole 128 kbps MPEG-1 Layer III frames from its first byte on', async () => {
+  it('sends 128 kbps MPEG-1 Layer III frames back to back from the first whole one', async () => {
     const reception = await listen(server.url);
     await sleep(600);
+    const bytes = reception.bytes();
+    // the burst starts where a block of the source starts, mid-frame as often as not
+    const first = firstFrameAt(bytes);
+    expect(first).toBeLessThan(418);
     // reading them throws at the first byte that is not a frame's start
-    const { offsets } = frameOffsets(reception.bytes());
-    expect(offsets.length).toBeGreaterThan(60);
+    const { offsets } = frameOffsets(bytes.subarray(first));
+    expect(offsets.length).toBeGreaterThan(150);
     // padded and unpadded frames average out to the exact byte rate of 128 kbps at 44.1 kHz
     const meanLength = (offsets.at(-1)! - offsets[0]!) / (offsets.length - 1);
     expect(meanLength).toBeCloseTo((144 * 128000) / 44100, 0);
   });
 
-  it('starts with a burst of about 2 s of audio, then keeps to real time', async () => {
+  it('starts with a burst of 65 800 bytes, the last stretch of the stream, then keeps to real time', async () => {
+    const { loop } = await loadLoop();
     const reception = await listen(server.url);
     await sleep(3000);
     const wallSeconds = (performance.now() - reception.openedAt) / 1000;
-    const burst = audioSeconds(reception, 200);
-    expect(burst).toBeGreaterThan(1.7);
-    expect(burst).toBeLessThan(2.3);
+    // the burst goes out at once; a block or two more may have gone on air right after it
+    const burst = bytesWithin(reception, 20);
+    expect(burst).toBeGreaterThanOrEqual(ICECAST_BURST);
+    expect(burst).toBeLessThanOrEqual(ICECAST_BURST + 2 * BLOCK);
+    // it is the programme as it went out, straight on (across the loop's end when it gets there)
+    const bytes = reception.bytes();
+    const twoLoops = Buffer.concat([loop.bytes, loop.bytes]);
+    const at = twoLoops.indexOf(bytes.subarray(0, 64));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(bytes.subarray(0, ICECAST_BURST).equals(twoLoops.subarray(at, at + ICECAST_BURST))).toBe(
+      true,
+    );
     const total = audioSeconds(reception);
+    const burstSeconds = ICECAST_BURST / BYTES_PER_SECOND;
     // what a busy test process has not read yet is missing, so the lower bound is the looser
-    expect(total).toBeGreaterThan(wallSeconds + BURST_MS / 1000 - 0.5);
-    expect(total).toBeLessThan(wallSeconds + BURST_MS / 1000 + 0.15);
+    expect(total).toBeGreaterThan(wallSeconds + burstSeconds - 0.5);
+    expect(total).toBeLessThan(wallSeconds + burstSeconds + 0.15);
+  });
+
+  it('sends the last 2 s of whole frames at once when asked for that burst', async () => {
+    server.setPacing({ burst: '2s' });
+    const reception = await listen(server.url);
+    await waitFor(() => audioSeconds(reception) > 2.3, 3000);
+    expect(firstFrameAt(reception.bytes())).toBe(0);
+    const burst = audioSeconds(reception, 20);
+    expect(burst).toBeGreaterThan(1.9);
+    expect(burst).toBeLessThan(2.1);
+    expect(server.pacing()).toEqual({ speed: 1, burst: '2s' });
   });
 
   it('puts a late joiner at the live edge, in step with the listener before it', async () => {
@@ -161,21 +302,17 @@ describe('the live mount', () => {
     await sleep(400);
     expect(server.listeners()).toBe(2);
 
-    const firstBytes = first.bytes();
-    const secondBytes = second.bytes();
-    const secondFrames = frameOffsets(secondBytes).offsets;
-    expect(secondFrames.length).toBeGreaterThan(50);
-    // the second listener's opening frames turn up in the first one's stream as far in as the clock moved
-    const opening = secondBytes.subarray(0, secondFrames[4]);
-    const firstFrames = frameOffsets(firstBytes).offsets;
-    const found = firstFrames.indexOf(firstBytes.indexOf(opening));
+    // the second listener's opening bytes turn up in the first one's stream as far in as the clock moved
+    const found = first.bytes().indexOf(second.bytes().subarray(0, 2000));
     expect(found).toBeGreaterThan(0);
-    expect(Math.abs(found - joinedLaterBy / FRAME_MS)).toBeLessThan(4);
+    const expected = (joinedLaterBy / 1000) * BYTES_PER_SECOND;
+    expect(Math.abs(found - expected)).toBeLessThan(BLOCK + 0.1 * BYTES_PER_SECOND);
   });
 
   it('plays the loop frame after frame, straight on across its end', async () => {
     const { loop } = await loadLoop();
     const fresh = await startStreamServer({ host: '127.0.0.1', port: 0 });
+    fresh.setPacing({ burst: '2s' });
     try {
       // just after the start, the burst reaches back over the end of the loop
       const reception = await listen(fresh.url);
@@ -216,25 +353,25 @@ describe('listeners', () => {
 });
 
 describe('faults', () => {
-  /** A live stream keeps the bytes coming: a third of a second's worth arrives soon. */
-  async function keepsPlaying(reception: Reception): Promise<void> {
-    const before = reception.bytes().length;
-    await waitFor(() => reception.bytes().length - before > 5000, 3000);
-  }
-
-  it.each([404, 503])(
-    'status %i: new requests get it with a short text body; listeners play on',
-    async (status) => {
+  it.each([
+    [404, 'HTTP/1.0 404 File Not Found'],
+    [503, 'HTTP/1.0 503 Service Unavailable'],
+  ])(
+    'status %i: new requests get it as an Icecast error page, then the close; listeners play on',
+    async (status, statusLine) => {
       const playing = await listen(server.url);
       server.setFault({ kind: 'status', status });
 
+      const answer = await rawRequest(server.port, 'GET', '/live.mp3', 2000);
+      if (answer === 'closed without a word') throw new Error(answer);
+      expect(answer.statusLine).toBe(statusLine);
+      expect(answer.header('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.header('access-control-allow-origin')).toBe('*');
+      expect(answer.body.toString()).toContain(`<b>${status} - `);
+      expect(answer.closedByServer).toBe(true);
       const response = await fetch(server.url);
       expect(response.status).toBe(status);
-      expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
-      const body = await response.text();
-      expect(body).toContain(String(status));
-      expect(body.length).toBeLessThan(100);
+      await response.text();
       await keepsPlaying(playing);
       expect(server.listeners()).toBe(1);
 
@@ -262,14 +399,13 @@ describe('faults', () => {
     server.setFault({ kind: 'cutAfterMs', ms: 400 });
     const joining = await listen(server.url);
 
+    // with no length to go by, a client reads the cut as the stream's end, as from Icecast
     const [playingEnd, joiningEnd] = await Promise.all([playing.ended, joining.ended]);
-    expect(playingEnd.error).toBeDefined();
-    expect(joiningEnd.error).toBeDefined();
     expect(playingEnd.at - setAt).toBeGreaterThan(380);
     expect(playingEnd.at - setAt).toBeLessThan(650);
     expect(joiningEnd.at - joining.openedAt).toBeGreaterThan(380);
     expect(joiningEnd.at - joining.openedAt).toBeLessThan(650);
-    expect(audioSeconds(joining)).toBeGreaterThan(2);
+    expect(joining.bytes().length).toBeGreaterThanOrEqual(ICECAST_BURST);
     await waitFor(() => server.listeners() === 0, 500);
 
     server.setFault({ kind: 'normal' });
@@ -278,47 +414,204 @@ describe('faults', () => {
     expect(server.listeners()).toBe(1);
   });
 
+  it('cutAfterMs 0: the mount is down, a new listener gets the head and the close, no audio', async () => {
+    server.setFault({ kind: 'cutAfterMs', ms: 0 });
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 2000);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.body.length).toBe(0);
+    expect(answer.closedByServer).toBe(true);
+    await waitFor(() => server.listeners() === 0, 500);
+  });
+
+  /** Resolves once no byte has come for `quietMs`, with the count so far. */
+  async function fallsSilent(reception: Reception, quietMs: number): Promise<number> {
+    let seen = -1;
+    let since = performance.now();
+    await waitFor(() => {
+      const now = reception.bytes().length;
+      if (now !== seen) {
+        seen = now;
+        since = performance.now();
+      }
+      return performance.now() - since >= quietMs;
+    }, 5000);
+    return seen;
+  }
+
+  it('stallAfterMs: listeners already in stall that long after the fault and stay open', async () => {
+    const playing = await listen(server.url);
+    await sleep(200);
+    const setAt = performance.now();
+    server.setFault({ kind: 'stallAfterMs', ms: 400 });
+    await fallsSilent(playing, 700);
+    const lastAt = playing.pieces.at(-1)!.at;
+    expect(lastAt - setAt).toBeGreaterThan(300);
+    expect(lastAt - setAt).toBeLessThan(1000);
+    expect(await Promise.race([playing.ended.then(() => 'ended'), sleep(300)])).toBeUndefined();
+    expect(server.listeners()).toBe(1);
+
+    // back to normal, the stalled connection stays stalled and a new one plays
+    server.setFault({ kind: 'normal' });
+    const before = playing.bytes().length;
+    const later = await listen(server.url);
+    await keepsPlaying(later);
+    expect(playing.bytes().length).toBe(before);
+  });
+
+  it.each([
+    [0, 0],
+    [300, ICECAST_BURST],
+  ])(
+    'stallAfterMs %i: a new listener gets the headers, %i bytes or more, then nothing',
+    async (ms, atLeast) => {
+      server.setFault({ kind: 'stallAfterMs', ms });
+      const reception = await listen(server.url);
+      expect(reception.response.status).toBe(200);
+      expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
+      const received = await fallsSilent(reception, 800);
+      expect(received).toBeGreaterThanOrEqual(atLeast - 2 * 418);
+      // the burst and what followed in those few hundred ms, no more
+      expect(received).toBeLessThan(atLeast + ((ms + 300) / 1000) * BYTES_PER_SECOND);
+      expect(server.listeners()).toBe(1);
+    },
+  );
+
+  it('noCors: the stream plays as normal with no CORS header, and a preflight still gets nothing', async () => {
+    server.setFault({ kind: 'noCors' });
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 300);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.header('content-type')).toBe('audio/mpeg');
+    expect(answer.headers.filter((line) => /^access-control-/i.test(line))).toEqual([]);
+    expect(answer.body.length).toBeGreaterThan(ICECAST_BURST);
+    const reception = await listen(server.url);
+    await keepsPlaying(reception);
+    const preflight = await rawRequest(server.port, 'OPTIONS', '/live.mp3', 1000, [
+      'Origin: http://localhost:8081',
+      'Access-Control-Request-Method: GET',
+    ]);
+    expect(preflight).toBe('closed without a word');
+
+    server.setFault({ kind: 'normal' });
+    const again = await listen(server.url);
+    expect(again.response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it.each([
     { kind: 'status', status: 42 },
     { kind: 'status', status: 200.5 },
     { kind: 'cutAfterMs', ms: -1 },
     { kind: 'cutAfterMs', ms: Number.NaN },
+    { kind: 'stallAfterMs', ms: -5 },
+    { kind: 'stallAfterMs' },
     { kind: 'unplug' },
   ])('turns down a fault it cannot play: %j', (fault) => {
     expect(() => server.setFault(fault as never)).toThrow(RangeError);
   });
 });
 
+describe('pacing', () => {
+  it('runs 16 times faster when asked, and back at real time goes on from the same moment', async () => {
+    const reception = await listen(server.url);
+    await sleep(300);
+    const fastFrom = audioSeconds(reception);
+    const setAt = performance.now();
+    server.setPacing({ speed: 16 });
+    expect(server.pacing()).toEqual({ speed: 16, burst: 'icecast' });
+    await sleep(1000);
+    const fast = audioSeconds(reception) - fastFrom;
+    const fastWall = (performance.now() - setAt) / 1000;
+    // 16 s of audio a second; a busy reader may lag, never run ahead
+    expect(fast).toBeGreaterThan(fastWall * 16 * 0.6);
+    expect(fast).toBeLessThan(fastWall * 16 + 0.5);
+
+    // the clock is rebased, not rescaled from the start: the listener keeps hearing the live edge
+    server.setPacing({ speed: 1 });
+    await keepsPlaying(reception);
+    const slowFrom = audioSeconds(reception);
+    await sleep(1000);
+    expect(audioSeconds(reception) - slowFrom).toBeLessThan(1.6);
+  });
+
+  it.each([
+    { speed: 0 },
+    { speed: -2 },
+    { speed: Number.POSITIVE_INFINITY },
+    { burst: '5s' },
+    { pace: 2 },
+  ])('turns down pacing it cannot keep: %j', (pacing) => {
+    expect(() => server.setPacing(pacing as never)).toThrow(RangeError);
+    expect(server.pacing()).toEqual({ speed: 1, burst: 'icecast' });
+  });
+});
+
+describe('stream control on the simulator', () => {
+  let station: TestSimulator;
+  beforeAll(async () => {
+    station = await startTestSimulator();
+  });
+  afterAll(() => station.close());
+
+  const control = (path: string, body: unknown) =>
+    fetch(`${station.sim.urls.backend}/__control/${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+
+  it('sets pacing field by field, refuses bad pacing, and reset restores the defaults', async () => {
+    const { stream } = station.sim;
+    expect((await control('stream-pacing', { speed: 16 })).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 16, burst: 'icecast' });
+    expect((await control('stream-pacing', { burst: '2s' })).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 16, burst: '2s' });
+    for (const bad of [{ speed: 0 }, { burst: 'none' }, 16, null]) {
+      const refused = await control('stream-pacing', bad);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toHaveProperty('error');
+    }
+    expect(stream.pacing()).toEqual({ speed: 16, burst: '2s' });
+
+    expect((await control('stream', { kind: 'stallAfterMs', ms: 0 })).status).toBe(200);
+    expect((await control('stream', { kind: 'stallAfterMs', ms: 'soon' })).status).toBe(400);
+    expect((await control('stream', { kind: 'noCors' })).status).toBe(200);
+    const bare = await fetch(station.sim.urls.stream);
+    expect(bare.headers.get('access-control-allow-origin')).toBeNull();
+    await bare.body?.cancel();
+
+    expect((await control('reset', {})).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 1, burst: 'icecast' });
+    const normal = await fetch(station.sim.urls.stream);
+    expect(normal.headers.get('access-control-allow-origin')).toBe('*');
+    await normal.body?.cancel();
+  });
+});
+
 describe('other requests', () => {
   it.each([
-    ['HEAD', '/live.mp3', 200, 'audio/mpeg'],
-    ['GET', '/', 404, 'text/plain; charset=utf-8'],
-    ['GET', '/live.ogg', 404, 'text/plain; charset=utf-8'],
-    ['POST', '/live.mp3', 405, 'text/plain; charset=utf-8'],
-  ])('%s %s answers %i without a stream', async (method, path, status, contentType) => {
-    const response = await fetch(`http://127.0.0.1:${server.port}${path}`, { method });
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toBe(contentType);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    const body = await response.text();
-    // headers only for HEAD, a short reason otherwise
-    expect(body === '').toBe(method === 'HEAD');
+    ['HEAD', '/live.mp3', 'HTTP/1.0 400 Bad Request', '400 - unknown request'],
+    ['POST', '/live.mp3', 'HTTP/1.0 400 Bad Request', '400 - unknown request'],
+    ['GET', '/', 'HTTP/1.0 404 File Not Found', '404 - The file you requested could not be found'],
+    ['GET', '/live.ogg', 'HTTP/1.0 404 File Not Found', '404 - The file'],
+  ])('%s %s answers as Icecast does: %s', async (method, path, statusLine, text) => {
+    const answer = await rawRequest(server.port, method, path, 2000);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe(statusLine);
+    expect(answer.header('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.header('access-control-allow-origin')).toBe('*');
+    expect(answer.header('content-length')).toBeUndefined();
+    expect(answer.body.toString()).toContain(text);
+    expect(answer.closedByServer).toBe(true);
     expect(server.listeners()).toBe(0);
   });
 
-  it('answers a CORS preflight', async () => {
-    const response = await fetch(server.url, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'icy-metadata, range',
-      },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
-    expect(response.headers.get('access-control-allow-headers')).toBe('icy-metadata, range');
+  it('closes on a CORS preflight without an answer, as Icecast does', async () => {
+    const answer = await rawRequest(server.port, 'OPTIONS', '/live.mp3', 2000, [
+      'Origin: http://localhost:8081',
+      'Access-Control-Request-Method: GET',
+      'Access-Control-Request-Headers: icy-metadata, range',
+    ]);
+    expect(answer).toBe('closed without a word');
   });
 });
 
