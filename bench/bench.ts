@@ -1,6 +1,6 @@
 // Figures of the web build, each beside a floor measured in the same run on the same machine:
 // a blank app of the same SDK for start-up and size, a bare <audio> element on the same stream
-// for press to sound. Ours and the floor take turns run by run, so a busy machine slows both.
+// for press to sound, on the simulator's stream and on a real Icecast. Ours and the floor take turns run by run, so a busy machine slows both.
 //   npm run bench              five runs per figure (BENCH_RUNS=n for another count)
 //   npm run bench -- --short   one run per figure; fails when a figure cannot be measured
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { e2eBuildEnv } from '../e2e/ports';
+import { icecastMissing, startIcecast } from '../e2e/icecast';
+import { e2eBuildEnv, e2ePorts } from '../e2e/ports';
 import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
 import { playStopButton } from '../e2e/station';
 import { openToReady, pressToSound, type Target } from './measure';
@@ -173,11 +174,25 @@ function printTable() {
 }
 
 async function main(): Promise<number> {
+  const missing = icecastMissing();
+  if (missing) {
+    console.error(
+      `The bench plays a real Icecast, from Debian's icecast2 fed by ffmpeg. ${missing}`,
+    );
+    return 1;
+  }
+  const icecast = await startIcecast({ port: e2ePorts.icecast });
   const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv);
+  // the same app, its stream on the real Icecast
+  const icecastAppDir = exportWeb(repository, join(output, 'app-icecast'), {
+    ...e2eBuildEnv,
+    EXPO_PUBLIC_STREAM_URL: icecast.url,
+  });
   const blankDir = exportWeb(join(repository, 'bench', 'blank'), join(output, 'blank'), {});
 
   const sim = await startE2eSimulator(join(output, 'station-data'));
   const app = await serveExport(appDir);
+  const icecastApp = await serveExport(icecastAppDir);
   const blank = await serveExport(blankDir);
   const bare = await serveBarePage();
   const browser = await chromium.launch({
@@ -204,10 +219,18 @@ async function main(): Promise<number> {
       appTarget,
       bareOn(e2eBuildEnv.EXPO_PUBLIC_STREAM_URL!),
     );
+    await soundFigure(
+      browser,
+      'real Icecast',
+      ours(icecastApp.url, icecastAppDir),
+      bareOn(icecast.url),
+    );
   } finally {
     await browser.close();
-    for (const server of [app.server, blank.server, bare.server]) server.close();
-    await sim.close();
+    for (const server of [app.server, icecastApp.server, blank.server, bare.server]) {
+      server.close();
+    }
+    await Promise.all([sim.close(), icecast.close()]);
   }
   printTable();
   const unmeasured = figures.filter((one) => one.error);
