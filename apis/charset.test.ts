@@ -109,6 +109,9 @@ describe('charsetOf', () => {
     ['windows-1252', 'iso-8859-1'],
     ['utf-16', 'iso-8859-1'],
     ['"utf-8 "', 'iso-8859-1'],
+    // names that an object's prototype answers to
+    ['__proto__', 'iso-8859-1'],
+    ['constructor', 'iso-8859-1'],
   ];
 
   it.each(names)('charset=%s is %s', (name, charset) => {
@@ -119,10 +122,30 @@ describe('charsetOf', () => {
     expect(charsetOf('application/json; CHARSET=utf-8; charset=us-ascii')).toBe('utf-8');
   });
 
-  it('reads ISO-8859-1 without header or without charset', () => {
+  it.each([
+    // JSON is UTF-8 by its own standard
+    ['application/json', 'utf-8'],
+    ['Application/JSON', 'utf-8'],
+    ['application/json; version=2', 'utf-8'],
+    ['application/problem+json', 'utf-8'],
+    ['application/vnd.api+JSON', 'utf-8'],
+    // everything else without a charset is ISO-8859-1
+    ['text/html; level=1', 'iso-8859-1'],
+    ['text/plain', 'iso-8859-1'],
+    ['application/octet-stream', 'iso-8859-1'],
+    ['application/jsonp', 'iso-8859-1'],
+    ['application/json+zip', 'iso-8859-1'],
+    ['text/javascript', 'iso-8859-1'],
+  ])('without charset, %s is %s', (contentType, charset) => {
+    expect(charsetOf(contentType)).toBe(charset);
+  });
+
+  it('reads ISO-8859-1 without a header, and a named charset over the JSON default', () => {
     expect(charsetOf(null)).toBe('iso-8859-1');
-    expect(charsetOf('application/json')).toBe('iso-8859-1');
-    expect(charsetOf('text/html; level=1')).toBe('iso-8859-1');
+    expect(charsetOf('application/json; charset=latin1')).toBe('iso-8859-1');
+    expect(charsetOf('application/problem+json; charset=us-ascii')).toBe('us-ascii');
+    // an unknown name is still read as ISO-8859-1, JSON or not
+    expect(charsetOf('application/json; charset=koi8-r')).toBe('iso-8859-1');
   });
 
   it('throws for a header that cannot be parsed', () => {
@@ -134,8 +157,12 @@ describe('charsetOf', () => {
 describe('decodeBody', () => {
   const eAcute = new Uint8Array([0x22, 0xc3, 0xa9, 0x22]);
 
+  const latin1E = new Uint8Array([0x22, 0xe9, 0x22]);
+
   it.each([
-    ['application/json', '"Ã©"'],
+    ['application/json', '"é"'],
+    ['application/ld+json', '"é"'],
+    ['text/plain', '"Ã©"'],
     [null, '"Ã©"'],
     ['application/json; charset=utf-8', '"é"'],
     ['application/json; charset=latin1', '"Ã©"'],
@@ -144,10 +171,28 @@ describe('decodeBody', () => {
     expect(decodeBody(eAcute, contentType)).toBe(text);
   });
 
-  it('fails for a byte above 127 under US-ASCII', () => {
-    expect(() => decodeBody(eAcute, 'application/json; charset=us-ascii')).toThrow(
-      'byte 0xC3 at offset 1 is not US-ASCII',
-    );
+  it.each([
+    [
+      'a byte above 127 under US-ASCII',
+      'application/json; charset=us-ascii',
+      eAcute,
+      /is not US-ASCII/,
+    ],
+    // JSON without a charset is as strict as a named utf-8
+    ['a Latin-1 é as JSON without charset', 'application/json', latin1E, /^malformed UTF-8/],
+    [
+      'a Latin-1 é as +json without charset',
+      'application/problem+json',
+      latin1E,
+      /^malformed UTF-8/,
+    ],
+  ])('fails for %s', (_, contentType, bytes, error) => {
+    expect(() => decodeBody(bytes, contentType)).toThrow(error);
+  });
+
+  it('reads a Latin-1 é under a named ISO-8859-1 or with a type that is not JSON', () => {
+    expect(decodeBody(latin1E, 'application/json; charset=iso-8859-1')).toBe('"é"');
+    expect(decodeBody(latin1E, 'text/plain')).toBe('"é"');
   });
 });
 

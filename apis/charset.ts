@@ -4,30 +4,30 @@
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // IANA registry names and aliases, compared without regard to ASCII case.
-const CHARSET_NAMES: Record<string, Charset> = {
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  ascii: 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'us-ascii': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-};
+const CHARSET_NAMES = new Map<string, Charset>([
+  ['utf-8', 'utf-8'],
+  ['csutf8', 'utf-8'],
+  ['iso_8859-1:1987', 'iso-8859-1'],
+  ['iso-ir-100', 'iso-8859-1'],
+  ['iso_8859-1', 'iso-8859-1'],
+  ['iso-8859-1', 'iso-8859-1'],
+  ['latin1', 'iso-8859-1'],
+  ['l1', 'iso-8859-1'],
+  ['ibm819', 'iso-8859-1'],
+  ['cp819', 'iso-8859-1'],
+  ['csisolatin1', 'iso-8859-1'],
+  ['ansi_x3.4-1968', 'us-ascii'],
+  ['iso-ir-6', 'us-ascii'],
+  ['ansi_x3.4-1986', 'us-ascii'],
+  ['iso_646.irv:1991', 'us-ascii'],
+  ['ascii', 'us-ascii'],
+  ['iso646-us', 'us-ascii'],
+  ['us-ascii', 'us-ascii'],
+  ['us', 'us-ascii'],
+  ['ibm367', 'us-ascii'],
+  ['cp367', 'us-ascii'],
+  ['csascii', 'us-ascii'],
+]);
 
 export type MediaType = { type: string; subtype: string; parameters: [string, string][] };
 
@@ -58,8 +58,9 @@ export function parseMediaType(header: string): MediaType | null {
 }
 
 /**
- * The charset to decode an answer with. Throws when the header cannot be parsed; a missing header,
- * a missing charset parameter and an unknown charset all mean ISO-8859-1.
+ * The charset to decode an answer with. Throws when the header cannot be parsed. JSON without a
+ * charset is UTF-8, as its own standard says; a missing header, any other type without a charset
+ * and an unknown charset all mean ISO-8859-1.
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
@@ -67,7 +68,13 @@ export function charsetOf(contentType: string | null): Charset {
   if (!mediaType) throw new Error(`Content-Type cannot be parsed: ${JSON.stringify(contentType)}`);
   // a repeated parameter is ambiguous; the first one counts, as in browsers
   const charset = mediaType.parameters.find(([name]) => name === 'charset');
-  return (charset && CHARSET_NAMES[asciiLower(charset[1])]) || 'iso-8859-1';
+  if (!charset) return isJson(mediaType) ? 'utf-8' : 'iso-8859-1';
+  return CHARSET_NAMES.get(asciiLower(charset[1])) ?? 'iso-8859-1';
+}
+
+/** application/json, or any type with the +json suffix (application/problem+json and the like). */
+function isJson({ type, subtype }: MediaType): boolean {
+  return (type === 'application' && subtype === 'json') || subtype.endsWith('+json');
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {

@@ -369,10 +369,29 @@ const rows: Row[] = [
   { case: 'message recorded', exchange: 'message', value: { msg: 'ok' } },
 
   // charsets: the two UTF-8 bytes of é, and the three of €
+  // JSON without a charset is UTF-8 by its own standard, and as strict as a named one
   {
-    case: 'no charset',
+    case: 'JSON, no charset',
     exchange: 'oaps',
     scenario: raw('application/json', E_ACUTE),
+    value: ['é'],
+  },
+  {
+    case: '+json, no charset',
+    exchange: 'program',
+    scenario: raw('application/problem+json', '{"title":"€"}'),
+    value: { title: '€' },
+  },
+  {
+    case: 'JSON, no charset, Latin-1 bytes',
+    exchange: 'posts',
+    scenario: raw('application/json', [0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+    fails: /^news posts request failed: malformed UTF-8: byte 0x22 at offset 3$/,
+  },
+  {
+    case: 'another type, no charset',
+    exchange: 'schedule',
+    scenario: raw('text/plain', E_ACUTE),
     value: ['Ã©'],
   },
   { case: 'no Content-Type', exchange: 'oaps', scenario: raw(null, E_ACUTE), value: ['Ã©'] },
@@ -463,7 +482,7 @@ describe('one exchange', () => {
 });
 
 describe('bodies taken as they are', () => {
-  it('reads ISO-8859-1 without charset as the same list as UTF-8', async () => {
+  it('reads a list sent as ISO-8859-1 as the same list as UTF-8', async () => {
     const normal = await api.fetchOAPDetails2();
     expect(JSON.stringify(normal)).toMatch(/[\u00c0-\u00ff]/);
     station.sim.set('oaps', { kind: 'latin1' });

@@ -33,6 +33,7 @@ step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
 step types npx tsc -p .
 step jest npx jest --ci --json --outputFile=artifacts/jest.json
+step build-settings npx tsx scripts/check-build-settings.ts
 step android-bundle npx expo export --platform android --output-dir artifacts/android-export
 step web-export npx tsx e2e/export-web.ts dist-e2e
 step web-export-icecast npx tsx e2e/export-web.ts dist-e2e-icecast --icecast

@@ -279,7 +279,12 @@ export function answerWith(
     }
     case 'latin1': {
       const answer = produce();
-      return sendBytes(res, answer.status, 'application/json', latin1Json(answer.value));
+      return sendBytes(
+        res,
+        answer.status,
+        'application/json; charset=iso-8859-1',
+        latin1Json(answer.value),
+      );
     }
     case 'badUtf8': {
       const answer = produce();

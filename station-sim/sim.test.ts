@@ -633,11 +633,11 @@ describe('scenarios', () => {
       },
     ],
     [
-      'ISO-8859-1 without a charset',
+      'ISO-8859-1, named in the charset',
       'oaps',
       { kind: 'latin1' },
       (a, n) => {
-        expect(a.headers['content-type']).toBe('application/json');
+        expect(a.headers['content-type']).toBe('application/json; charset=iso-8859-1');
         expect(a.body.includes(0xe9)).toBe(true); // é of Amélie as one byte
         expect(() => utf8.decode(a.body)).toThrow();
         expect(JSON.parse(latin1.decode(a.body))).toEqual(n);

@@ -1,0 +1,250 @@
+// Figures of the web build, each beside a floor measured in the same run on the same machine:
+// a blank app of the same SDK for start-up and size, a bare <audio> element on the same stream
+// for press to sound, on the simulator's stream and on a real Icecast. Ours and the floor take turns run by run, so a busy machine slows both.
+//   npm run bench              five runs per figure (BENCH_RUNS=n for another count)
+//   npm run bench -- --short   one run per figure; fails when a figure cannot be measured
+import { spawnSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { icecastMissing, startIcecast } from '../e2e/icecast';
+import { e2eBuildEnv, e2ePorts } from '../e2e/ports';
+import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
+import { playStopButton } from '../e2e/station';
+import { openToReady, pressToSound, type Target } from './measure';
+
+const repository = resolve(__dirname, '..');
+const output = join(repository, 'artifacts', 'bench');
+const short = process.argv.includes('--short');
+const runs = short ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+type Figure = {
+  name: string;
+  unit: 'ms' | 'KB';
+  floor: string;
+  ours: number[];
+  floors: number[];
+  error?: string;
+};
+
+const figures: Figure[] = [];
+
+function figure(name: string, unit: Figure['unit'], floor: string): Figure {
+  const made: Figure = { name, unit, floor, ours: [], floors: [] };
+  figures.push(made);
+  return made;
+}
+
+/** A web export made with the same Expo CLI, through Metro's cache (settings are in its key). */
+function exportWeb(projectDir: string, outputDir: string, settings: Record<string, string>) {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  }
+  console.log(`== exporting ${outputDir.replace(`${repository}/`, '')}`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd: projectDir, env: { ...env, ...settings }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return outputDir;
+}
+
+const portOf = (server: Server) => (server.address() as AddressInfo).port;
+
+/** Serves an export the way the browser tests do, on a free port. */
+async function serveExport(root: string): Promise<{ server: Server; url: string }> {
+  const server = await serveDirectory(root, 0);
+  return { server, url: `http://127.0.0.1:${portOf(server)}/` };
+}
+
+// the floor for press to sound: nothing but an element and a play call
+const barePage = (stream: string) => `<!doctype html>
+<html><body>
+<audio id="stream" src="${stream}" preload="none"></audio>
+<button id="play" onclick="document.getElementById('stream').play()">Play</button>
+</body></html>`;
+
+function serveBarePage(): Promise<{ server: Server; urlFor: (stream: string) => string }> {
+  const server = createServer((req, res) => {
+    const stream = new URL(req.url ?? '/', 'http://x').searchParams.get('src') ?? '';
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(barePage(stream.replace(/[<>"&]/g, '')));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        server,
+        urlFor: (stream) => `http://127.0.0.1:${portOf(server)}/?src=${encodeURIComponent(stream)}`,
+      }),
+    ),
+  );
+}
+
+/** Runs ours and the floor in turns, the first of each pair alternating. */
+async function interleave(
+  over: Figure[],
+  ours: () => Promise<void>,
+  floor: () => Promise<void>,
+): Promise<void> {
+  try {
+    for (let run = 0; run < runs; run++) {
+      const pair = run % 2 === 0 ? [ours, floor] : [floor, ours];
+      for (const measure of pair) await measure();
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    for (const one of over) one.error = message;
+  }
+}
+
+async function startFigures(browser: Browser, app: Target, blank: Target, onMobile: boolean) {
+  const where = onMobile ? ' on a mobile network' : '';
+  const start = figure(`start to the play/stop button${where}`, 'ms', 'blank app');
+  const size = onMobile ? null : figure('first chunk, gzip', 'KB', 'blank app');
+  const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  await interleave(
+    size ? [start, size] : [start],
+    async () => {
+      const run = await openToReady(browser, app, onMobile);
+      start.ours.push(run.ms);
+      size?.ours.push(kb(run.scriptBytes));
+    },
+    async () => {
+      const run = await openToReady(browser, blank, onMobile);
+      start.floors.push(run.ms);
+      size?.floors.push(kb(run.scriptBytes));
+    },
+  );
+}
+
+async function soundFigure(browser: Browser, name: string, app: Target, bare: Target) {
+  const sound = figure(`press to sound, ${name}`, 'ms', 'bare <audio>');
+  await interleave(
+    [sound],
+    async () => void sound.ours.push(await pressToSound(browser, app)),
+    async () => void sound.floors.push(await pressToSound(browser, bare)),
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+function printTable() {
+  const rows = figures.map((one) => {
+    if (one.error || one.ours.length === 0 || one.floors.length === 0) {
+      return [one.name, 'n/a', 'n/a', 'n/a', one.floor];
+    }
+    const ours = median(one.ours);
+    const floor = median(one.floors);
+    return [
+      one.name,
+      `${ours} ${one.unit}`,
+      `${floor} ${one.unit}`,
+      floor > 0 ? (ours / floor).toFixed(2) : 'n/a',
+      one.floor,
+    ];
+  });
+  const header = ['figure', 'ours', 'floor', 'ratio', 'floor is'];
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(' | ')} |`;
+  console.log(`\nmedians of ${runs} run(s) each, ours and the floor in turns\n`);
+  console.log(line(header));
+  console.log(
+    `|${widths.map((w, i) => (i === 0 || i === 4 ? ':' : '-') + '-'.repeat(w) + (i === 0 || i === 4 ? '-' : ':')).join('|')}|`,
+  );
+  for (const row of rows) console.log(line(row));
+  console.log('\nruns (ours / floor):');
+  for (const one of figures) {
+    const detail = one.error
+      ? `could not be measured: ${one.error}`
+      : `${one.ours.join(', ')} / ${one.floors.join(', ')}`;
+    console.log(`  ${one.name}: ${detail}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const missing = icecastMissing();
+  if (missing) {
+    console.error(
+      `The bench plays a real Icecast, from Debian's icecast2 fed by ffmpeg. ${missing}`,
+    );
+    return 1;
+  }
+  const icecast = await startIcecast({ port: e2ePorts.icecast });
+  const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv);
+  // the same app, its stream on the real Icecast
+  const icecastAppDir = exportWeb(repository, join(output, 'app-icecast'), {
+    ...e2eBuildEnv,
+    EXPO_PUBLIC_STREAM_URL: icecast.url,
+  });
+  const blankDir = exportWeb(join(repository, 'bench', 'blank'), join(output, 'blank'), {});
+
+  const sim = await startE2eSimulator(join(output, 'station-data'));
+  const app = await serveExport(appDir);
+  const icecastApp = await serveExport(icecastAppDir);
+  const blank = await serveExport(blankDir);
+  const bare = await serveBarePage();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+  });
+  const ours = (url: string, root: string): Target => ({ url, root, ready: playStopButton });
+  const bareOn = (stream: string): Target => ({
+    url: bare.urlFor(stream),
+    ready: (page) => page.locator('#play'),
+  });
+  try {
+    const appTarget = ours(app.url, appDir);
+    const blankTarget: Target = {
+      url: blank.url,
+      root: blankDir,
+      ready: (page) => page.getByTestId('blank-ready'),
+    };
+    await startFigures(browser, appTarget, blankTarget, false);
+    await startFigures(browser, appTarget, blankTarget, true);
+    await soundFigure(
+      browser,
+      'simulator stream',
+      appTarget,
+      bareOn(e2eBuildEnv.EXPO_PUBLIC_STREAM_URL!),
+    );
+    await soundFigure(
+      browser,
+      'real Icecast',
+      ours(icecastApp.url, icecastAppDir),
+      bareOn(icecast.url),
+    );
+  } finally {
+    await browser.close();
+    for (const server of [app.server, icecastApp.server, blank.server, bare.server]) {
+      server.close();
+    }
+    await Promise.all([sim.close(), icecast.close()]);
+  }
+  printTable();
+  const unmeasured = figures.filter((one) => one.error);
+  if (unmeasured.length > 0) {
+    console.error(`\n${unmeasured.length} figure(s) could not be measured`);
+    return 1;
+  }
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,123 @@
+// One measured run in a fresh browser context: page open to a ready control, or press to sound.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+// a listener on a middling mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
+const mobileNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 94_000,
+};
+
+/** What is measured: a page to open, the control that shows it is ready, the export it serves. */
+export type Target = {
+  url: string;
+  ready: (page: Page) => Locator;
+  /** The export folder behind url, to size the scripts the page loads. */
+  root?: string;
+};
+
+type Probe = { pressedAt: number; soundAt: number };
+
+// Sound is counted on every media element the page plays, however it was made (new Audio,
+// createElement, an element in the document): the seconds its clock moved forward, seeks left out.
+function installSoundProbe() {
+  const probe: Probe = { pressedAt: -1, soundAt: -1 };
+  Object.assign(window, { __soundProbe: probe });
+  const playing = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    playing.add(this);
+    return play.call(this);
+  };
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (probe.pressedAt >= 0) return;
+      probe.pressedAt = event.timeStamp;
+      const last = new Map<HTMLMediaElement, number>();
+      let played = 0;
+      const timer = setInterval(() => {
+        for (const element of playing) {
+          const now = element.currentTime;
+          const step = now - (last.get(element) ?? now);
+          if (step > 0 && step < 1) played += step;
+          last.set(element, now);
+        }
+        if (played >= 0.3) {
+          probe.soundAt = performance.now();
+          clearInterval(timer);
+        }
+      }, 5);
+    },
+    true,
+  );
+}
+
+async function freshPage(browser: Browser, onMobile: boolean) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(installSoundProbe);
+  const page = await context.newPage();
+  if (onMobile) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+  }
+  return { context, page };
+}
+
+/** Milliseconds from opening the page to its control shown, and the gzip bytes of its scripts. */
+export async function openToReady(
+  browser: Browser,
+  target: Target,
+  onMobile: boolean,
+): Promise<{ ms: number; scriptBytes: number }> {
+  const { context, page } = await freshPage(browser, onMobile);
+  try {
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    });
+    const opened = Date.now();
+    await page.goto(target.url);
+    await target.ready(page).waitFor({ timeout: 60_000 });
+    const ms = Date.now() - opened;
+    // the scripts asked for before the control showed: what a listener waits for
+    const loaded = [...scripts];
+    const scriptBytes = target.root
+      ? loaded.reduce(
+          (sum, path) =>
+            sum + gzipSync(readFileSync(join(target.root!, path)), { level: 9 }).length,
+          0,
+        )
+      : 0;
+    return { ms, scriptBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from pressing the control to 0.3 s of sound played. */
+export async function pressToSound(browser: Browser, target: Target): Promise<number> {
+  const { context, page } = await freshPage(browser, false);
+  try {
+    await page.goto(target.url);
+    const control = target.ready(page);
+    await control.waitFor({ timeout: 60_000 });
+    await control.click();
+    const handle = await page.waitForFunction(
+      () => {
+        const probe = (window as unknown as { __soundProbe: Probe }).__soundProbe;
+        return probe.soundAt >= 0 ? { ms: probe.soundAt - probe.pressedAt } : null;
+      },
+      undefined,
+      { timeout: 30_000, polling: 50 },
+    );
+    const { ms } = (await handle.jsonValue()) as { ms: number };
+    return Math.round(ms);
+  } finally {
+    await context.close();
+  }
+}

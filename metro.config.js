@@ -1,0 +1,17 @@
+// Expo inlines EXPO_PUBLIC_* values while it transforms a file, but Metro's cache does not key on
+// them: without them in the cache version, a station build can ship an earlier build's addresses.
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The build settings of this environment, in a stable order. */
+function buildSettingsKey(env) {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}\n${buildSettingsKey(process.env)}`;
+
+module.exports = config;
