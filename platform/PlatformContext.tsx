@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createContext, useContext } from 'react';
 
-import { createExpoStreamPlayer } from './expoStreamPlayer';
+import { createStreamPlayer } from './createStreamPlayer';
 import type { StreamPlayer } from './StreamPlayer';
 
 /** The outside things screens use, handed down so tests can replace them. */
@@ -12,7 +12,7 @@ export type AppPlatform = {
 };
 
 export const realPlatform: AppPlatform = {
-  createPlayer: () => createExpoStreamPlayer(),
+  createPlayer: () => createStreamPlayer(),
   // async, so that a platform that throws at once (the web) rejects like one that refuses later
   lockPortrait: async () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
 };
