@@ -32,7 +32,13 @@ import {
   type RouteName,
   type Scenario,
 } from './scenarios';
-import { startStreamServer, type StreamFault, type StreamServer } from './stream';
+import {
+  DEFAULT_PACING,
+  startStreamServer,
+  type StreamFault,
+  type StreamPacing,
+  type StreamServer,
+} from './stream';
 
 export type { RouteName, Scenario } from './scenarios';
 export type { RecordedMessage } from './backend';
@@ -141,6 +147,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     reset() {
       scenarios.clear();
       sim.stream.setFault({ kind: 'normal' });
+      sim.stream.setPacing(DEFAULT_PACING);
       log = [];
       dropSilent(pending);
     },
@@ -254,6 +261,13 @@ function controlHandler(
           if (typeof value !== 'object' || value === null)
             throw new Error('a stream fault is an object with a "kind"');
           sim.stream.setFault(value as StreamFault);
+        });
+        break;
+      case 'POST /__control/stream-pacing':
+        withJsonBody(req, res, (value) => {
+          if (typeof value !== 'object' || value === null)
+            throw new Error('stream pacing is an object with "speed" and/or "burst"');
+          sim.stream.setPacing(value as Partial<StreamPacing>);
         });
         break;
       case 'POST /__control/reset':

@@ -1,8 +1,11 @@
 import { loadLoop, LOOP_FRAMES } from './audio';
+import { startTestSimulator, type TestSimulator } from '../test/simulator';
 import { startStreamServer, type StreamServer } from './stream';
 
 const FRAME_MS = (1152 / 44100) * 1000;
-const BURST_MS = 2000;
+// 128 kbps: 16 000 bytes of audio a second
+const BYTES_PER_SECOND = 16_000;
+const ICECAST_BURST = 65535;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -89,6 +92,17 @@ function audioSeconds(reception: Reception, until = Infinity): number {
   return (frameOffsets(bytes).offsets.length * FRAME_MS) / 1000;
 }
 
+/** Bytes in the whole frames received up to `until` ms after the first byte. */
+function frameBytesWithin(reception: Reception, until: number): number {
+  const first = reception.pieces[0]?.at ?? 0;
+  const bytes = Buffer.concat(
+    reception.pieces.filter((p) => p.at - first <= until).map((p) => p.bytes),
+  );
+  const { offsets } = frameOffsets(bytes);
+  const last = offsets.at(-1);
+  return last === undefined ? 0 : last + (bytes[last + 2]! & 2 ? 418 : 417);
+}
+
 async function waitFor(check: () => boolean, timeoutMs: number): Promise<number> {
   const start = performance.now();
   while (!check()) {
@@ -96,6 +110,12 @@ async function waitFor(check: () => boolean, timeoutMs: number): Promise<number>
     await sleep(10);
   }
   return performance.now() - start;
+}
+
+/** A live stream keeps the bytes coming: a third of a second's worth arrives soon. */
+async function keepsPlaying(reception: Reception): Promise<void> {
+  const before = reception.bytes().length;
+  await waitFor(() => reception.bytes().length - before > 5000, 3000);
 }
 
 let server: StreamServer;
@@ -107,6 +127,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   server.setFault({ kind: 'normal' });
+  server.setPacing({ speed: 1, burst: 'icecast' });
   for (const reception of receptions.splice(0)) {
     reception.abort();
     await reception.ended;
@@ -140,17 +161,29 @@ describe('the live mount', () => {
     expect(meanLength).toBeCloseTo((144 * 128000) / 44100, 0);
   });
 
-  it('starts with a burst of about 2 s of audio, then keeps to real time', async () => {
+  it('starts with a burst of up to 64 KB of whole frames, then keeps to real time', async () => {
     const reception = await listen(server.url);
     await sleep(3000);
     const wallSeconds = (performance.now() - reception.openedAt) / 1000;
-    const burst = audioSeconds(reception, 200);
-    expect(burst).toBeGreaterThan(1.7);
-    expect(burst).toBeLessThan(2.3);
+    const burstSeconds = audioSeconds(reception, 100);
+    const burstBytes = frameBytesWithin(reception, 100);
+    // the burst, and what went on air in those 100 ms
+    expect(burstBytes).toBeGreaterThan(ICECAST_BURST - 418);
+    expect(burstBytes).toBeLessThan(ICECAST_BURST + 0.1 * BYTES_PER_SECOND + 2 * 418);
     const total = audioSeconds(reception);
     // what a busy test process has not read yet is missing, so the lower bound is the looser
-    expect(total).toBeGreaterThan(wallSeconds + BURST_MS / 1000 - 0.5);
-    expect(total).toBeLessThan(wallSeconds + BURST_MS / 1000 + 0.15);
+    expect(total).toBeGreaterThan(wallSeconds + burstSeconds - 0.5);
+    expect(total).toBeLessThan(wallSeconds + burstSeconds + 0.15);
+  });
+
+  it('sends the last 2 s at once when asked for that burst', async () => {
+    server.setPacing({ burst: '2s' });
+    const reception = await listen(server.url);
+    await waitFor(() => audioSeconds(reception) > 2.3, 3000);
+    const burst = audioSeconds(reception, 100);
+    expect(burst).toBeGreaterThan(1.9);
+    expect(burst).toBeLessThan(2.1);
+    expect(server.pacing()).toEqual({ speed: 1, burst: '2s' });
   });
 
   it('puts a late joiner at the live edge, in step with the listener before it', async () => {
@@ -176,6 +209,7 @@ describe('the live mount', () => {
   it('plays the loop frame after frame, straight on across its end', async () => {
     const { loop } = await loadLoop();
     const fresh = await startStreamServer({ host: '127.0.0.1', port: 0 });
+    fresh.setPacing({ burst: '2s' });
     try {
       // just after the start, the burst reaches back over the end of the loop
       const reception = await listen(fresh.url);
@@ -216,12 +250,6 @@ describe('listeners', () => {
 });
 
 describe('faults', () => {
-  /** A live stream keeps the bytes coming: a third of a second's worth arrives soon. */
-  async function keepsPlaying(reception: Reception): Promise<void> {
-    const before = reception.bytes().length;
-    await waitFor(() => reception.bytes().length - before > 5000, 3000);
-  }
-
   it.each([404, 503])(
     'status %i: new requests get it with a short text body; listeners play on',
     async (status) => {
@@ -269,7 +297,7 @@ describe('faults', () => {
     expect(playingEnd.at - setAt).toBeLessThan(650);
     expect(joiningEnd.at - joining.openedAt).toBeGreaterThan(380);
     expect(joiningEnd.at - joining.openedAt).toBeLessThan(650);
-    expect(audioSeconds(joining)).toBeGreaterThan(2);
+    expect(audioSeconds(joining)).toBeGreaterThan(ICECAST_BURST / BYTES_PER_SECOND - 0.1);
     await waitFor(() => server.listeners() === 0, 500);
 
     server.setFault({ kind: 'normal' });
@@ -278,14 +306,167 @@ describe('faults', () => {
     expect(server.listeners()).toBe(1);
   });
 
+  /** Resolves once no byte has come for `quietMs`, with the count so far. */
+  async function fallsSilent(reception: Reception, quietMs: number): Promise<number> {
+    let seen = -1;
+    let since = performance.now();
+    await waitFor(() => {
+      const now = reception.bytes().length;
+      if (now !== seen) {
+        seen = now;
+        since = performance.now();
+      }
+      return performance.now() - since >= quietMs;
+    }, 5000);
+    return seen;
+  }
+
+  it('stallAfterMs: listeners already in stall that long after the fault and stay open', async () => {
+    const playing = await listen(server.url);
+    await sleep(200);
+    const setAt = performance.now();
+    server.setFault({ kind: 'stallAfterMs', ms: 400 });
+    await fallsSilent(playing, 700);
+    const lastAt = playing.pieces.at(-1)!.at;
+    expect(lastAt - setAt).toBeGreaterThan(300);
+    expect(lastAt - setAt).toBeLessThan(1000);
+    expect(await Promise.race([playing.ended.then(() => 'ended'), sleep(300)])).toBeUndefined();
+    expect(server.listeners()).toBe(1);
+
+    // back to normal, the stalled connection stays stalled and a new one plays
+    server.setFault({ kind: 'normal' });
+    const before = playing.bytes().length;
+    const later = await listen(server.url);
+    await keepsPlaying(later);
+    expect(playing.bytes().length).toBe(before);
+  });
+
+  it.each([
+    [0, 0],
+    [300, ICECAST_BURST],
+  ])(
+    'stallAfterMs %i: a new listener gets the headers, %i bytes or more, then nothing',
+    async (ms, atLeast) => {
+      server.setFault({ kind: 'stallAfterMs', ms });
+      const reception = await listen(server.url);
+      expect(reception.response.status).toBe(200);
+      expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
+      const received = await fallsSilent(reception, 800);
+      expect(received).toBeGreaterThanOrEqual(atLeast - 2 * 418);
+      // the burst and what followed in those few hundred ms, no more
+      expect(received).toBeLessThan(atLeast + ((ms + 300) / 1000) * BYTES_PER_SECOND);
+      expect(server.listeners()).toBe(1);
+    },
+  );
+
+  it('noCors: the stream plays as normal with no CORS header, and a preflight gets none', async () => {
+    server.setFault({ kind: 'noCors' });
+    const reception = await listen(server.url);
+    expect(reception.response.status).toBe(200);
+    expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
+    const names = [...reception.response.headers.keys()];
+    expect(names.filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    await keepsPlaying(reception);
+
+    const preflight = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect([...preflight.headers.keys()].filter((n) => n.startsWith('access-control-'))).toEqual(
+      [],
+    );
+
+    server.setFault({ kind: 'normal' });
+    const again = await listen(server.url);
+    expect(again.response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it.each([
     { kind: 'status', status: 42 },
     { kind: 'status', status: 200.5 },
     { kind: 'cutAfterMs', ms: -1 },
     { kind: 'cutAfterMs', ms: Number.NaN },
+    { kind: 'stallAfterMs', ms: -5 },
+    { kind: 'stallAfterMs' },
     { kind: 'unplug' },
   ])('turns down a fault it cannot play: %j', (fault) => {
     expect(() => server.setFault(fault as never)).toThrow(RangeError);
+  });
+});
+
+describe('pacing', () => {
+  it('runs 16 times faster when asked, and back at real time goes on from the same moment', async () => {
+    const reception = await listen(server.url);
+    await sleep(300);
+    const fastFrom = audioSeconds(reception);
+    const setAt = performance.now();
+    server.setPacing({ speed: 16 });
+    expect(server.pacing()).toEqual({ speed: 16, burst: 'icecast' });
+    await sleep(1000);
+    const fast = audioSeconds(reception) - fastFrom;
+    const fastWall = (performance.now() - setAt) / 1000;
+    // 16 s of audio a second; a busy reader may lag, never run ahead
+    expect(fast).toBeGreaterThan(fastWall * 16 * 0.6);
+    expect(fast).toBeLessThan(fastWall * 16 + 0.5);
+
+    // the clock is rebased, not rescaled from the start: the listener keeps hearing the live edge
+    server.setPacing({ speed: 1 });
+    await keepsPlaying(reception);
+    const slowFrom = audioSeconds(reception);
+    await sleep(1000);
+    expect(audioSeconds(reception) - slowFrom).toBeLessThan(1.6);
+  });
+
+  it.each([
+    { speed: 0 },
+    { speed: -2 },
+    { speed: Number.POSITIVE_INFINITY },
+    { burst: '5s' },
+    { pace: 2 },
+  ])('turns down pacing it cannot keep: %j', (pacing) => {
+    expect(() => server.setPacing(pacing as never)).toThrow(RangeError);
+    expect(server.pacing()).toEqual({ speed: 1, burst: 'icecast' });
+  });
+});
+
+describe('stream control on the simulator', () => {
+  let station: TestSimulator;
+  beforeAll(async () => {
+    station = await startTestSimulator();
+  });
+  afterAll(() => station.close());
+
+  const control = (path: string, body: unknown) =>
+    fetch(`${station.sim.urls.backend}/__control/${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+
+  it('sets pacing field by field, refuses bad pacing, and reset restores the defaults', async () => {
+    const { stream } = station.sim;
+    expect((await control('stream-pacing', { speed: 16 })).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 16, burst: 'icecast' });
+    expect((await control('stream-pacing', { burst: '2s' })).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 16, burst: '2s' });
+    for (const bad of [{ speed: 0 }, { burst: 'none' }, 16, null]) {
+      const refused = await control('stream-pacing', bad);
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toHaveProperty('error');
+    }
+    expect(stream.pacing()).toEqual({ speed: 16, burst: '2s' });
+
+    expect((await control('stream', { kind: 'stallAfterMs', ms: 0 })).status).toBe(200);
+    expect((await control('stream', { kind: 'stallAfterMs', ms: 'soon' })).status).toBe(400);
+    expect((await control('stream', { kind: 'noCors' })).status).toBe(200);
+    const bare = await fetch(station.sim.urls.stream);
+    expect(bare.headers.get('access-control-allow-origin')).toBeNull();
+    await bare.body?.cancel();
+
+    expect((await control('reset', {})).status).toBe(200);
+    expect(stream.pacing()).toEqual({ speed: 1, burst: 'icecast' });
+    const normal = await fetch(station.sim.urls.stream);
+    expect(normal.headers.get('access-control-allow-origin')).toBe('*');
+    await normal.body?.cancel();
   });
 });
 

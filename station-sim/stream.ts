@@ -9,22 +9,32 @@ export type StreamFault =
   | { kind: 'normal' }
   | { kind: 'status'; status: number }
   | { kind: 'cutAfterMs'; ms: number }
+  | { kind: 'stallAfterMs'; ms: number }
+  | { kind: 'noCors' }
   | { kind: 'refuse' };
+
+export type StreamBurst = 'icecast' | '2s';
+export type StreamPacing = { speed: number; burst: StreamBurst };
 
 export type StreamServer = {
   port: number;
   url: string;
   listeners(): number;
   setFault(f: StreamFault): void;
+  /** Changes what is given; the rest stays. */
+  setPacing(p: Partial<StreamPacing>): void;
+  pacing(): StreamPacing;
   close(): Promise<void>;
 };
 
 const FRAME_MS = (FRAME_SAMPLES / SAMPLE_RATE) * 1000;
-// a new listener first gets the last 2 s at once: Chromium probes about 32 KB before it plays
-const BURST_FRAMES = Math.round(2000 / FRAME_MS);
+// Icecast's default burst-size: a new listener first gets this much of the recent stream at once
+export const ICECAST_BURST_BYTES = 65535;
+const TWO_SECOND_FRAMES = Math.round(2000 / FRAME_MS);
 const TICK_MS = 50;
 // a reader stalled this long skips to the live edge instead of being buffered without end
-const MAX_LAG_FRAMES = Math.round(10_000 / FRAME_MS);
+const MAX_LAG_MS = 10_000;
+export const DEFAULT_PACING: StreamPacing = { speed: 1, burst: 'icecast' };
 
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 const STREAM_HEADERS = {
@@ -36,18 +46,40 @@ const STREAM_HEADERS = {
   'icy-br': String(BITRATE_KBPS),
 };
 
-type Listener = { res: ServerResponse; next: number; cut?: NodeJS.Timeout };
+type Listener = {
+  res: ServerResponse;
+  next: number;
+  cut?: NodeJS.Timeout;
+  stall?: NodeJS.Timeout;
+  stalled?: boolean;
+};
+
+const FAULT_KINDS = ['normal', 'status', 'cutAfterMs', 'stallAfterMs', 'noCors', 'refuse'];
 
 function checkFault(f: StreamFault): StreamFault {
   if (f.kind === 'status' && !(Number.isInteger(f.status) && f.status >= 200 && f.status <= 599)) {
     throw new RangeError(`not a usable HTTP status: ${f.status}`);
   }
-  if (f.kind === 'cutAfterMs' && !(Number.isFinite(f.ms) && f.ms >= 0)) {
+  if (
+    (f.kind === 'cutAfterMs' || f.kind === 'stallAfterMs') &&
+    !(typeof f.ms === 'number' && Number.isFinite(f.ms) && f.ms >= 0)
+  ) {
     throw new RangeError(`not a usable delay: ${f.ms}`);
   }
-  if (!['normal', 'status', 'cutAfterMs', 'refuse'].includes(f.kind))
-    throw new RangeError(`unknown fault: ${f.kind}`);
+  if (!FAULT_KINDS.includes(f.kind)) throw new RangeError(`unknown fault: ${f.kind}`);
   return f;
+}
+
+function checkPacing(p: Partial<StreamPacing>): Partial<StreamPacing> {
+  if (typeof p !== 'object' || p === null) throw new RangeError('pacing is an object');
+  const unknown = Object.keys(p).filter((key) => key !== 'speed' && key !== 'burst');
+  if (unknown.length > 0) throw new RangeError(`unknown pacing field: ${unknown.join(', ')}`);
+  const { speed, burst } = p;
+  if (speed !== undefined && !(typeof speed === 'number' && Number.isFinite(speed) && speed > 0))
+    throw new RangeError(`not a usable speed: ${speed}`);
+  if (burst !== undefined && burst !== 'icecast' && burst !== '2s')
+    throw new RangeError(`"burst" must be "icecast" or "2s", not ${String(burst)}`);
+  return { speed, burst };
 }
 
 /** Serves GET /live.mp3 and GET /status.json on host:port (0 picks a free port). */
@@ -57,17 +89,37 @@ export async function startStreamServer(opts: {
   cacheDir?: string;
 }): Promise<StreamServer> {
   const { loop } = await loadLoop(opts.cacheDir);
-  const startedAt = performance.now();
   const listeners = new Set<Listener>();
   let fault: StreamFault = { kind: 'normal' };
+  let pacing: StreamPacing = { ...DEFAULT_PACING };
   let ticker: NodeJS.Timeout | undefined;
+  // the clock is rebased on each change of speed, so the programme goes on from where it was
+  let clockBase = { at: performance.now(), frames: 0 };
 
+  const framesNow = (): number =>
+    clockBase.frames + ((performance.now() - clockBase.at) * pacing.speed) / FRAME_MS;
   // the frame on air now, counted from the start, not wrapped
-  const liveFrame = (): number => Math.floor((performance.now() - startedAt) / FRAME_MS);
+  const liveFrame = (): number => Math.floor(framesNow());
+
+  const frameBytes = (frame: number): number => {
+    const i = ((frame % LOOP_FRAMES) + LOOP_FRAMES) % LOOP_FRAMES;
+    return loop.offsets[i + 1]! - loop.offsets[i]!;
+  };
+
+  // where a new listener starts, so that it gets the burst up to and including frame end - 1
+  function burstStart(end: number): number {
+    if (pacing.burst === '2s') return end - TWO_SECOND_FRAMES;
+    let start = end;
+    for (let bytes = 0; bytes + frameBytes(start - 1) <= ICECAST_BURST_BYTES; start--)
+      bytes += frameBytes(start - 1);
+    return start;
+  }
 
   function sendUpTo(listener: Listener, end: number): void {
     const { res } = listener;
-    if (listener.next < end - MAX_LAG_FRAMES) listener.next = end - BURST_FRAMES;
+    if (listener.stalled) return;
+    const maxLagFrames = (MAX_LAG_MS * pacing.speed) / FRAME_MS;
+    if (listener.next < end - maxLagFrames) listener.next = burstStart(end);
     while (listener.next < end && !res.destroyed && !res.writableNeedDrain) {
       const from = ((listener.next % LOOP_FRAMES) + LOOP_FRAMES) % LOOP_FRAMES;
       const to = Math.min(LOOP_FRAMES, from + end - listener.next);
@@ -86,8 +138,15 @@ export async function startStreamServer(opts: {
     listener.cut = setTimeout(() => listener.res.destroy(), ms);
   }
 
+  function armStall(listener: Listener, ms: number): void {
+    clearTimeout(listener.stall);
+    if (ms === 0) listener.stalled = true;
+    else listener.stall = setTimeout(() => (listener.stalled = true), ms);
+  }
+
   function drop(listener: Listener): void {
     clearTimeout(listener.cut);
+    clearTimeout(listener.stall);
     listeners.delete(listener);
     if (listeners.size === 0) {
       clearInterval(ticker);
@@ -95,14 +154,24 @@ export async function startStreamServer(opts: {
     }
   }
 
+  const streamHeaders = (): Record<string, string> => {
+    if (fault.kind !== 'noCors') return STREAM_HEADERS;
+    return Object.fromEntries(
+      Object.entries(STREAM_HEADERS).filter(([name]) => !/^access-control-/i.test(name)),
+    );
+  };
+
   function startListening(req: IncomingMessage, res: ServerResponse): void {
     req.socket.setNoDelay(true);
-    res.writeHead(200, STREAM_HEADERS);
+    res.writeHead(200, streamHeaders());
+    // the head goes out at once, even when no audio follows
+    res.flushHeaders();
     const end = liveFrame() + 1;
-    const listener: Listener = { res, next: end - BURST_FRAMES };
+    const listener: Listener = { res, next: burstStart(end) };
     listeners.add(listener);
     res.on('close', () => drop(listener));
     if (fault.kind === 'cutAfterMs') armCut(listener, fault.ms);
+    if (fault.kind === 'stallAfterMs') armStall(listener, fault.ms);
     ticker ??= setInterval(tick, TICK_MS);
     sendUpTo(listener, end);
   }
@@ -125,6 +194,11 @@ export async function startStreamServer(opts: {
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const path = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
+    if (method === 'OPTIONS' && fault.kind === 'noCors') {
+      res.writeHead(204, { Allow: 'GET, HEAD, OPTIONS' });
+      res.end();
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS,
@@ -154,7 +228,7 @@ export async function startStreamServer(opts: {
     if (fault.kind === 'status')
       return plain(res, fault.status, `${fault.status} ${STATUS_CODES[fault.status] ?? 'Error'}\n`);
     if (method === 'HEAD') {
-      res.writeHead(200, STREAM_HEADERS);
+      res.writeHead(200, streamHeaders());
       res.end();
       return;
     }
@@ -175,12 +249,24 @@ export async function startStreamServer(opts: {
     listeners: () => listeners.size,
     setFault(f) {
       fault = checkFault(f);
-      // a cut counts from now for those already listening, from their start for new ones
+      // a cut or stall counts from now for those already listening, from their start for new
+      // ones; a connection that has stalled stays stalled
       for (const listener of listeners) {
         if (fault.kind === 'cutAfterMs') armCut(listener, fault.ms);
         else clearTimeout(listener.cut);
+        if (fault.kind === 'stallAfterMs') armStall(listener, fault.ms);
+        else clearTimeout(listener.stall);
       }
     },
+    setPacing(p) {
+      const { speed, burst } = checkPacing(p);
+      if (speed !== undefined) {
+        clockBase = { at: performance.now(), frames: framesNow() };
+        pacing = { ...pacing, speed };
+      }
+      if (burst !== undefined) pacing = { ...pacing, burst };
+    },
+    pacing: () => ({ ...pacing }),
     close() {
       closed ??= (() => {
         for (const listener of [...listeners]) {
