@@ -79,6 +79,15 @@ function whenUpdated(buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
   });
 }
 
+function secondsAhead(audio: HTMLAudioElement): number {
+  const { buffered, currentTime } = audio;
+  for (let i = 0; i < buffered.length; i++) {
+    if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
+      return buffered.end(i) - currentTime;
+  }
+  return 0;
+}
+
 function releaseElement(audio: HTMLAudioElement) {
   audio.pause();
   // without a source the element lets go of its connection and its decoded audio
@@ -243,8 +252,10 @@ export function createWebStreamPlayer(): StreamPlayer {
   }
 
   function closeFading() {
-    fading?.close();
+    if (!fading) return;
+    fading.close();
     fading = null;
+    if (link) link.audio.muted = muted;
   }
 
   function teardown() {
@@ -270,10 +281,9 @@ export function createWebStreamPlayer(): StreamPlayer {
     const next = useElement ? openElementLink(wanted, hooks) : openMseLink(wanted, hooks);
     link = next;
     const { audio, signal } = next;
-    audio.muted = muted;
+    // quiet while an older buffer still sounds, so the two never play over each other
+    audio.muted = muted || fading !== null;
     audio.addEventListener('timeupdate', () => heard(next), { signal });
-    // the new connection sounds: the old buffer, now behind it, goes
-    audio.addEventListener('playing', () => link === next && closeFading(), { signal });
     // our own pauses come after the listeners are gone: this one is the browser's or the user's
     audio.addEventListener('pause', () => link === next && pause(), { signal });
     audio.play().catch((error: unknown) => {
@@ -324,6 +334,11 @@ export function createWebStreamPlayer(): StreamPlayer {
     lastSoundAt = now();
     if (from !== link) return;
     retries = 0;
+    if (fading) {
+      // the new connection sounds: the old buffer, now behind it, goes
+      closeFading();
+      from.audio.muted = muted;
+    }
     if (!started) {
       started = true;
       setMediaSessionState('playing');
@@ -348,8 +363,13 @@ export function createWebStreamPlayer(): StreamPlayer {
     }
     lastError = end.reason;
     old.cut();
-    closeFading();
-    fading = old;
+    // what is buffered plays on, bridging some of the gap while the next connection opens
+    if (secondsAhead(old.audio) > 0.5) {
+      closeFading();
+      fading = old;
+    } else {
+      old.close();
+    }
     retryWithin();
   }
 
@@ -431,8 +451,8 @@ export function createWebStreamPlayer(): StreamPlayer {
     },
     mute: async (flag) => {
       muted = flag;
-      if (link) link.audio.muted = flag;
       if (fading) fading.audio.muted = flag;
+      else if (link) link.audio.muted = flag;
     },
     subscribe(listener) {
       listeners.add(listener);
