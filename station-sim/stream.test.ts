@@ -1,11 +1,14 @@
+import { connect } from 'node:net';
+
 import { loadLoop, LOOP_FRAMES } from './audio';
 import { startTestSimulator, type TestSimulator } from '../test/simulator';
 import { startStreamServer, type StreamServer } from './stream';
 
-const FRAME_MS = (1152 / 44100) * 1000;
 // 128 kbps: 16 000 bytes of audio a second
 const BYTES_PER_SECOND = 16_000;
-const ICECAST_BURST = 65535;
+// measured on Debian's icecast2 2.4.4 fed by ffmpeg: 47 source blocks of 1400 bytes
+const ICECAST_BURST = 65_800;
+const BLOCK = 1400;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -83,24 +86,84 @@ async function listen(url: string): Promise<Reception> {
   return reception;
 }
 
-/** Seconds of audio in the whole frames received up to `until` ms after the first byte. */
+/** Seconds of audio received up to `until` ms after the first byte: 128 kbps, 16 000 bytes a second. */
 function audioSeconds(reception: Reception, until = Infinity): number {
-  const first = reception.pieces[0]?.at ?? 0;
-  const bytes = Buffer.concat(
-    reception.pieces.filter((p) => p.at - first <= until).map((p) => p.bytes),
-  );
-  return (frameOffsets(bytes).offsets.length * FRAME_MS) / 1000;
+  return bytesWithin(reception, until) / BYTES_PER_SECOND;
 }
 
-/** Bytes in the whole frames received up to `until` ms after the first byte. */
-function frameBytesWithin(reception: Reception, until: number): number {
+function bytesWithin(reception: Reception, until: number): number {
   const first = reception.pieces[0]?.at ?? 0;
-  const bytes = Buffer.concat(
-    reception.pieces.filter((p) => p.at - first <= until).map((p) => p.bytes),
-  );
-  const { offsets } = frameOffsets(bytes);
-  const last = offsets.at(-1);
-  return last === undefined ? 0 : last + (bytes[last + 2]! & 2 ? 418 : 417);
+  return reception.pieces
+    .filter((p) => p.at - first <= until)
+    .reduce((sum, p) => sum + p.bytes.length, 0);
+}
+
+/** Where the first whole frame starts: three frame headers in a row, each as far on as the last says. */
+function firstFrameAt(data: Uint8Array): number {
+  for (let at = 0; at < 2000; at++) {
+    try {
+      if (frameOffsets(data.subarray(at, at + 3 * 418)).offsets.length >= 2) return at;
+    } catch {
+      // not a frame's start
+    }
+  }
+  throw new Error('no MP3 frame in the first 2000 bytes');
+}
+
+type RawAnswer = {
+  statusLine: string;
+  /** Header lines as sent, in order. */
+  headers: string[];
+  header(name: string): string | undefined;
+  body: Buffer;
+  /** True when the server closed the connection by itself. */
+  closedByServer: boolean;
+};
+
+/** One request on a bare socket, read for `ms` or until the server closes, whichever is first. */
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  ms = 500,
+  extra: string[] = [],
+): Promise<RawAnswer | 'closed without a word'> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let closedByServer = false;
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const all = Buffer.concat(chunks);
+      if (all.length === 0) return resolve('closed without a word');
+      const end = all.indexOf('\r\n\r\n');
+      if (end < 0) return reject(new Error(`no whole head in ${JSON.stringify(all.toString())}`));
+      const [statusLine, ...headers] = all.subarray(0, end).toString('latin1').split('\r\n');
+      resolve({
+        statusLine: statusLine!,
+        headers,
+        header: (name) =>
+          headers
+            .find((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}:`))
+            ?.replace(/^[^:]*:\s*/, ''),
+        body: all.subarray(end + 4),
+        closedByServer,
+      });
+    };
+    const timer = setTimeout(done, ms);
+    socket.on('connect', () =>
+      socket.write(
+        [`${method} ${path} HTTP/1.1`, `Host: 127.0.0.1:${port}`, ...extra, '', ''].join('\r\n'),
+      ),
+    );
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => {
+      closedByServer = true;
+      done();
+    });
+    socket.on('error', reject);
+  });
 }
 
 async function waitFor(check: () => boolean, timeoutMs: number): Promise<number> {
@@ -138,49 +201,94 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 describe('the live mount', () => {
-  it('answers with an endless, uncached, cross-origin MP3 stream', async () => {
-    const { response } = await listen(server.url);
+  it('answers with the head Icecast 2.4 writes: HTTP/1.0, uncached, cross-origin, no length', async () => {
     expect(server.url).toBe(`http://127.0.0.1:${server.port}/live.mp3`);
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 300);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.headers.map((line) => line.split(':')[0])).toEqual([
+      'Server',
+      'Connection',
+      'Date',
+      'Content-Type',
+      'Cache-Control',
+      'Expires',
+      'Pragma',
+      'Access-Control-Allow-Origin',
+      'icy-name',
+      'icy-pub',
+      'icy-metadata',
+    ]);
+    expect(answer.headers).toEqual(
+      expect.arrayContaining([
+        'Server: Icecast 2.4.4',
+        'Connection: Close',
+        'Content-Type: audio/mpeg',
+        'Cache-Control: no-cache, no-store',
+        'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
+        'Pragma: no-cache',
+        'Access-Control-Allow-Origin: *',
+        'icy-name:Corvane',
+        'icy-pub:0',
+        'icy-metadata:1',
+      ]),
+    );
+    expect(Math.abs(Date.parse(answer.header('date')!) - Date.now())).toBeLessThan(60_000);
+    expect(answer.closedByServer).toBe(false);
+    expect(answer.body.length).toBeGreaterThan(ICECAST_BURST);
+
+    // and fetch reads it as an endless stream
+    const { response } = await listen(server.url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    expect(response.headers.get('content-length')).toBeNull();
-    expect(response.headers.get('transfer-encoding')).toBe('chunked');
-    expect(response.headers.get('cache-control')).toMatch(/no-cache.*no-store/);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('icy-name')).toBe('Corvane');
   });
 
-  it('sends whole 128 kbps MPEG-1 Layer III frames from its first byte on', async () => {
+  it('sends 128 kbps MPEG-1 Layer III frames back to back from the first whole one', async () => {
     const reception = await listen(server.url);
     await sleep(600);
+    const bytes = reception.bytes();
+    // the burst starts where a block of the source starts, mid-frame as often as not
+    const first = firstFrameAt(bytes);
+    expect(first).toBeLessThan(418);
     // reading them throws at the first byte that is not a frame's start
-    const { offsets } = frameOffsets(reception.bytes());
-    expect(offsets.length).toBeGreaterThan(60);
+    const { offsets } = frameOffsets(bytes.subarray(first));
+    expect(offsets.length).toBeGreaterThan(150);
     // padded and unpadded frames average out to the exact byte rate of 128 kbps at 44.1 kHz
     const meanLength = (offsets.at(-1)! - offsets[0]!) / (offsets.length - 1);
     expect(meanLength).toBeCloseTo((144 * 128000) / 44100, 0);
   });
 
-  it('starts with a burst of up to 64 KB of whole frames, then keeps to real time', async () => {
+  it('starts with a burst of 65 800 bytes, the last stretch of the stream, then keeps to real time', async () => {
+    const { loop } = await loadLoop();
     const reception = await listen(server.url);
     await sleep(3000);
     const wallSeconds = (performance.now() - reception.openedAt) / 1000;
-    const burstSeconds = audioSeconds(reception, 100);
-    const burstBytes = frameBytesWithin(reception, 100);
-    // the burst, and what went on air in those 100 ms
-    expect(burstBytes).toBeGreaterThan(ICECAST_BURST - 418);
-    expect(burstBytes).toBeLessThan(ICECAST_BURST + 0.1 * BYTES_PER_SECOND + 2 * 418);
+    // the burst goes out at once; a block or two more may have gone on air right after it
+    const burst = bytesWithin(reception, 20);
+    expect(burst).toBeGreaterThanOrEqual(ICECAST_BURST);
+    expect(burst).toBeLessThanOrEqual(ICECAST_BURST + 2 * BLOCK);
+    // it is the programme as it went out, straight on (across the loop's end when it gets there)
+    const bytes = reception.bytes();
+    const twoLoops = Buffer.concat([loop.bytes, loop.bytes]);
+    const at = twoLoops.indexOf(bytes.subarray(0, 64));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(bytes.subarray(0, ICECAST_BURST).equals(twoLoops.subarray(at, at + ICECAST_BURST))).toBe(
+      true,
+    );
     const total = audioSeconds(reception);
+    const burstSeconds = ICECAST_BURST / BYTES_PER_SECOND;
     // what a busy test process has not read yet is missing, so the lower bound is the looser
     expect(total).toBeGreaterThan(wallSeconds + burstSeconds - 0.5);
     expect(total).toBeLessThan(wallSeconds + burstSeconds + 0.15);
   });
 
-  it('sends the last 2 s at once when asked for that burst', async () => {
+  it('sends the last 2 s of whole frames at once when asked for that burst', async () => {
     server.setPacing({ burst: '2s' });
     const reception = await listen(server.url);
     await waitFor(() => audioSeconds(reception) > 2.3, 3000);
-    const burst = audioSeconds(reception, 100);
+    expect(firstFrameAt(reception.bytes())).toBe(0);
+    const burst = audioSeconds(reception, 20);
     expect(burst).toBeGreaterThan(1.9);
     expect(burst).toBeLessThan(2.1);
     expect(server.pacing()).toEqual({ speed: 1, burst: '2s' });
@@ -194,16 +302,11 @@ describe('the live mount', () => {
     await sleep(400);
     expect(server.listeners()).toBe(2);
 
-    const firstBytes = first.bytes();
-    const secondBytes = second.bytes();
-    const secondFrames = frameOffsets(secondBytes).offsets;
-    expect(secondFrames.length).toBeGreaterThan(50);
-    // the second listener's opening frames turn up in the first one's stream as far in as the clock moved
-    const opening = secondBytes.subarray(0, secondFrames[4]);
-    const firstFrames = frameOffsets(firstBytes).offsets;
-    const found = firstFrames.indexOf(firstBytes.indexOf(opening));
+    // the second listener's opening bytes turn up in the first one's stream as far in as the clock moved
+    const found = first.bytes().indexOf(second.bytes().subarray(0, 2000));
     expect(found).toBeGreaterThan(0);
-    expect(Math.abs(found - joinedLaterBy / FRAME_MS)).toBeLessThan(4);
+    const expected = (joinedLaterBy / 1000) * BYTES_PER_SECOND;
+    expect(Math.abs(found - expected)).toBeLessThan(BLOCK + 0.1 * BYTES_PER_SECOND);
   });
 
   it('plays the loop frame after frame, straight on across its end', async () => {
@@ -250,19 +353,25 @@ describe('listeners', () => {
 });
 
 describe('faults', () => {
-  it.each([404, 503])(
-    'status %i: new requests get it with a short text body; listeners play on',
-    async (status) => {
+  it.each([
+    [404, 'HTTP/1.0 404 File Not Found'],
+    [503, 'HTTP/1.0 503 Service Unavailable'],
+  ])(
+    'status %i: new requests get it as an Icecast error page, then the close; listeners play on',
+    async (status, statusLine) => {
       const playing = await listen(server.url);
       server.setFault({ kind: 'status', status });
 
+      const answer = await rawRequest(server.port, 'GET', '/live.mp3', 2000);
+      if (answer === 'closed without a word') throw new Error(answer);
+      expect(answer.statusLine).toBe(statusLine);
+      expect(answer.header('content-type')).toBe('text/html; charset=utf-8');
+      expect(answer.header('access-control-allow-origin')).toBe('*');
+      expect(answer.body.toString()).toContain(`<b>${status} - `);
+      expect(answer.closedByServer).toBe(true);
       const response = await fetch(server.url);
       expect(response.status).toBe(status);
-      expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
-      const body = await response.text();
-      expect(body).toContain(String(status));
-      expect(body.length).toBeLessThan(100);
+      await response.text();
       await keepsPlaying(playing);
       expect(server.listeners()).toBe(1);
 
@@ -290,14 +399,13 @@ describe('faults', () => {
     server.setFault({ kind: 'cutAfterMs', ms: 400 });
     const joining = await listen(server.url);
 
+    // with no length to go by, a client reads the cut as the stream's end, as from Icecast
     const [playingEnd, joiningEnd] = await Promise.all([playing.ended, joining.ended]);
-    expect(playingEnd.error).toBeDefined();
-    expect(joiningEnd.error).toBeDefined();
     expect(playingEnd.at - setAt).toBeGreaterThan(380);
     expect(playingEnd.at - setAt).toBeLessThan(650);
     expect(joiningEnd.at - joining.openedAt).toBeGreaterThan(380);
     expect(joiningEnd.at - joining.openedAt).toBeLessThan(650);
-    expect(audioSeconds(joining)).toBeGreaterThan(ICECAST_BURST / BYTES_PER_SECOND - 0.1);
+    expect(joining.bytes().length).toBeGreaterThanOrEqual(ICECAST_BURST);
     await waitFor(() => server.listeners() === 0, 500);
 
     server.setFault({ kind: 'normal' });
@@ -359,22 +467,21 @@ describe('faults', () => {
     },
   );
 
-  it('noCors: the stream plays as normal with no CORS header, and a preflight gets none', async () => {
+  it('noCors: the stream plays as normal with no CORS header, and a preflight still gets nothing', async () => {
     server.setFault({ kind: 'noCors' });
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 300);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.header('content-type')).toBe('audio/mpeg');
+    expect(answer.headers.filter((line) => /^access-control-/i.test(line))).toEqual([]);
+    expect(answer.body.length).toBeGreaterThan(ICECAST_BURST);
     const reception = await listen(server.url);
-    expect(reception.response.status).toBe(200);
-    expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
-    const names = [...reception.response.headers.keys()];
-    expect(names.filter((name) => name.startsWith('access-control-'))).toEqual([]);
     await keepsPlaying(reception);
-
-    const preflight = await fetch(server.url, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
-    });
-    expect([...preflight.headers.keys()].filter((n) => n.startsWith('access-control-'))).toEqual(
-      [],
-    );
+    const preflight = await rawRequest(server.port, 'OPTIONS', '/live.mp3', 1000, [
+      'Origin: http://localhost:8081',
+      'Access-Control-Request-Method: GET',
+    ]);
+    expect(preflight).toBe('closed without a word');
 
     server.setFault({ kind: 'normal' });
     const again = await listen(server.url);
@@ -472,34 +579,29 @@ describe('stream control on the simulator', () => {
 
 describe('other requests', () => {
   it.each([
-    ['HEAD', '/live.mp3', 200, 'audio/mpeg'],
-    ['GET', '/', 404, 'text/plain; charset=utf-8'],
-    ['GET', '/live.ogg', 404, 'text/plain; charset=utf-8'],
-    ['POST', '/live.mp3', 405, 'text/plain; charset=utf-8'],
-  ])('%s %s answers %i without a stream', async (method, path, status, contentType) => {
-    const response = await fetch(`http://127.0.0.1:${server.port}${path}`, { method });
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toBe(contentType);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    const body = await response.text();
-    // headers only for HEAD, a short reason otherwise
-    expect(body === '').toBe(method === 'HEAD');
+    ['HEAD', '/live.mp3', 'HTTP/1.0 400 Bad Request', '400 - unknown request'],
+    ['POST', '/live.mp3', 'HTTP/1.0 400 Bad Request', '400 - unknown request'],
+    ['GET', '/', 'HTTP/1.0 404 File Not Found', '404 - The file you requested could not be found'],
+    ['GET', '/live.ogg', 'HTTP/1.0 404 File Not Found', '404 - The file'],
+  ])('%s %s answers as Icecast does: %s', async (method, path, statusLine, text) => {
+    const answer = await rawRequest(server.port, method, path, 2000);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe(statusLine);
+    expect(answer.header('content-type')).toBe('text/html; charset=utf-8');
+    expect(answer.header('access-control-allow-origin')).toBe('*');
+    expect(answer.header('content-length')).toBeUndefined();
+    expect(answer.body.toString()).toContain(text);
+    expect(answer.closedByServer).toBe(true);
     expect(server.listeners()).toBe(0);
   });
 
-  it('answers a CORS preflight', async () => {
-    const response = await fetch(server.url, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'icy-metadata, range',
-      },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
-    expect(response.headers.get('access-control-allow-headers')).toBe('icy-metadata, range');
+  it('closes on a CORS preflight without an answer, as Icecast does', async () => {
+    const answer = await rawRequest(server.port, 'OPTIONS', '/live.mp3', 2000, [
+      'Origin: http://localhost:8081',
+      'Access-Control-Request-Method: GET',
+      'Access-Control-Request-Headers: icy-metadata, range',
+    ]);
+    expect(answer).toBe('closed without a word');
   });
 });
 

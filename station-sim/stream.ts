@@ -1,8 +1,9 @@
-// The station's live mount: one endless MP3 programme on a shared clock, paced in real time,
-// so every listener hears the same moment, as from an Icecast server.
+// The station's live mount, as an Icecast 2.4 mount with Debian's default settings answers it:
+// one endless MP3 programme on a shared clock, a 64 KB burst on connect, then real time.
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
-import { BITRATE_KBPS, FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
+import { FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
 import { clientHost, listen } from './http';
 
 export type StreamFault =
@@ -28,26 +29,34 @@ export type StreamServer = {
 };
 
 const FRAME_MS = (FRAME_SAMPLES / SAMPLE_RATE) * 1000;
-// Icecast's default burst-size: a new listener first gets this much of the recent stream at once
-export const ICECAST_BURST_BYTES = 65535;
+// Icecast queues the source's writes as they come (1400 bytes each from ffmpeg) and starts a
+// new listener that many whole blocks back that at least burst-size (65535) bytes follow: 65800.
+export const SOURCE_BLOCK_BYTES = 1400;
+export const ICECAST_BURST_BYTES = Math.ceil(65535 / SOURCE_BLOCK_BYTES) * SOURCE_BLOCK_BYTES;
 const TWO_SECOND_FRAMES = Math.round(2000 / FRAME_MS);
 const TICK_MS = 50;
 // a reader stalled this long skips to the live edge instead of being buffered without end
 const MAX_LAG_MS = 10_000;
 export const DEFAULT_PACING: StreamPacing = { speed: 1, burst: 'icecast' };
 
-const CORS = { 'Access-Control-Allow-Origin': '*' };
-const STREAM_HEADERS = {
-  ...CORS,
-  'Content-Type': 'audio/mpeg',
-  'Cache-Control': 'no-cache, no-store',
-  Pragma: 'no-cache',
-  'icy-name': 'Corvane',
-  'icy-br': String(BITRATE_KBPS),
+// the head Icecast 2.4.4 writes, in its order; Debian's icecast.xml adds the CORS header
+const SERVER_HEAD = ['Server: Icecast 2.4.4', 'Connection: Close'];
+const NO_CACHE = [
+  'Cache-Control: no-cache, no-store',
+  'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
+  'Pragma: no-cache',
+];
+const CORS = 'Access-Control-Allow-Origin: *';
+const ICY = ['icy-name:Corvane', 'icy-pub:0', 'icy-metadata:1'];
+const REASONS: Record<number, string> = { 404: 'File Not Found' };
+const ERROR_TEXTS: Record<number, string> = {
+  400: 'unknown request',
+  404: 'The file you requested could not be found',
 };
 
 type Listener = {
-  res: ServerResponse;
+  socket: Socket;
+  /** The next byte of the endless stream to send, counted from the start. */
   next: number;
   cut?: NodeJS.Timeout;
   stall?: NodeJS.Timeout;
@@ -82,6 +91,13 @@ function checkPacing(p: Partial<StreamPacing>): Partial<StreamPacing> {
   return { speed, burst };
 }
 
+/** An HTTP/1.0 head as Icecast writes it; node's own would say HTTP/1.1. */
+function head(status: number, lines: string[]): string {
+  const reason = REASONS[status] ?? STATUS_CODES[status] ?? 'Error';
+  const date = `Date: ${new Date().toUTCString()}`;
+  return [`HTTP/1.0 ${status} ${reason}`, ...SERVER_HEAD, date, ...lines, '', ''].join('\r\n');
+}
+
 /** Serves GET /live.mp3 and GET /status.json on host:port (0 picks a free port). */
 export async function startStreamServer(opts: {
   host: string;
@@ -89,6 +105,7 @@ export async function startStreamServer(opts: {
   cacheDir?: string;
 }): Promise<StreamServer> {
   const { loop } = await loadLoop(opts.cacheDir);
+  const loopBytes = loop.bytes.length;
   const listeners = new Set<Listener>();
   let fault: StreamFault = { kind: 'normal' };
   let pacing: StreamPacing = { ...DEFAULT_PACING };
@@ -98,44 +115,40 @@ export async function startStreamServer(opts: {
 
   const framesNow = (): number =>
     clockBase.frames + ((performance.now() - clockBase.at) * pacing.speed) / FRAME_MS;
-  // the frame on air now, counted from the start, not wrapped
-  const liveFrame = (): number => Math.floor(framesNow());
+  // where frame `frame` of the endless stream starts, counted from the start, not wrapped
+  const frameStart = (frame: number): number =>
+    Math.floor(frame / LOOP_FRAMES) * loopBytes +
+    loop.offsets[((frame % LOOP_FRAMES) + LOOP_FRAMES) % LOOP_FRAMES]!;
+  // the source has sent every frame up to the one on air; the server has whole blocks of it
+  const liveEdge = (): number =>
+    Math.floor(frameStart(Math.floor(framesNow()) + 1) / SOURCE_BLOCK_BYTES) * SOURCE_BLOCK_BYTES;
 
-  const frameBytes = (frame: number): number => {
-    const i = ((frame % LOOP_FRAMES) + LOOP_FRAMES) % LOOP_FRAMES;
-    return loop.offsets[i + 1]! - loop.offsets[i]!;
-  };
-
-  // where a new listener starts, so that it gets the burst up to and including frame end - 1
-  function burstStart(end: number): number {
-    if (pacing.burst === '2s') return end - TWO_SECOND_FRAMES;
-    let start = end;
-    for (let bytes = 0; bytes + frameBytes(start - 1) <= ICECAST_BURST_BYTES; start--)
-      bytes += frameBytes(start - 1);
-    return start;
+  function burstStart(edge: number): number {
+    if (pacing.burst === 'icecast') return edge - ICECAST_BURST_BYTES;
+    return frameStart(Math.floor(framesNow()) + 1 - TWO_SECOND_FRAMES);
   }
 
-  function sendUpTo(listener: Listener, end: number): void {
-    const { res } = listener;
+  function sendUpTo(listener: Listener, edge: number): void {
+    const { socket } = listener;
     if (listener.stalled) return;
-    const maxLagFrames = (MAX_LAG_MS * pacing.speed) / FRAME_MS;
-    if (listener.next < end - maxLagFrames) listener.next = burstStart(end);
-    while (listener.next < end && !res.destroyed && !res.writableNeedDrain) {
-      const from = ((listener.next % LOOP_FRAMES) + LOOP_FRAMES) % LOOP_FRAMES;
-      const to = Math.min(LOOP_FRAMES, from + end - listener.next);
-      res.write(loop.bytes.subarray(loop.offsets[from]!, loop.offsets[to]!));
+    const maxLagBytes = (MAX_LAG_MS * pacing.speed * loopBytes) / (LOOP_FRAMES * FRAME_MS);
+    if (listener.next < edge - maxLagBytes) listener.next = burstStart(edge);
+    while (listener.next < edge && !socket.destroyed && !socket.writableNeedDrain) {
+      const from = ((listener.next % loopBytes) + loopBytes) % loopBytes;
+      const to = Math.min(loopBytes, from + edge - listener.next);
+      socket.write(loop.bytes.subarray(from, to));
       listener.next += to - from;
     }
   }
 
   function tick(): void {
-    const end = liveFrame() + 1;
-    for (const listener of listeners) sendUpTo(listener, end);
+    const edge = liveEdge();
+    for (const listener of listeners) sendUpTo(listener, edge);
   }
 
   function armCut(listener: Listener, ms: number): void {
     clearTimeout(listener.cut);
-    listener.cut = setTimeout(() => listener.res.destroy(), ms);
+    listener.cut = setTimeout(() => listener.socket.destroy(), ms);
   }
 
   function armStall(listener: Listener, ms: number): void {
@@ -154,85 +167,50 @@ export async function startStreamServer(opts: {
     }
   }
 
-  const streamHeaders = (): Record<string, string> => {
-    if (fault.kind !== 'noCors') return STREAM_HEADERS;
-    return Object.fromEntries(
-      Object.entries(STREAM_HEADERS).filter(([name]) => !/^access-control-/i.test(name)),
-    );
-  };
+  const cors = (): string[] => (fault.kind === 'noCors' ? [] : [CORS]);
 
-  function startListening(req: IncomingMessage, res: ServerResponse): void {
-    req.socket.setNoDelay(true);
-    res.writeHead(200, streamHeaders());
-    // the head goes out at once, even when no audio follows
-    res.flushHeaders();
-    const end = liveFrame() + 1;
-    const listener: Listener = { res, next: burstStart(end) };
+  // the head goes straight to the socket, and the stream ends only when the connection does
+  function startListening(socket: Socket): void {
+    socket.setNoDelay(true);
+    socket.write(head(200, ['Content-Type: audio/mpeg', ...NO_CACHE, ...cors(), ...ICY]));
+    const edge = liveEdge();
+    const listener: Listener = { socket, next: burstStart(edge) };
     listeners.add(listener);
-    res.on('close', () => drop(listener));
+    socket.on('close', () => drop(listener));
     if (fault.kind === 'cutAfterMs') armCut(listener, fault.ms);
     if (fault.kind === 'stallAfterMs') armStall(listener, fault.ms);
     ticker ??= setInterval(tick, TICK_MS);
-    sendUpTo(listener, end);
+    sendUpTo(listener, edge);
   }
 
-  function plain(
-    res: ServerResponse,
-    status: number,
-    text: string,
-    extra: Record<string, string> = {},
-  ): void {
-    res.writeHead(status, {
-      ...CORS,
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Cache-Control': 'no-store',
-      ...extra,
-    });
-    res.end(text);
+  function fail(socket: Socket, status: number): void {
+    const reason = ERROR_TEXTS[status] ?? STATUS_CODES[status] ?? 'Error';
+    const lines = ['Content-Type: text/html; charset=utf-8', ...NO_CACHE, ...cors()];
+    socket.end(
+      `${head(status, lines)}<html><head><title>Error ${status}</title></head><body><b>${status} - ${reason}</b></body></html>\r\n`,
+    );
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     const path = (req.url ?? '/').split('?')[0];
     const method = req.method ?? 'GET';
-    if (method === 'OPTIONS' && fault.kind === 'noCors') {
-      res.writeHead(204, { Allow: 'GET, HEAD, OPTIONS' });
-      res.end();
-      return;
-    }
-    if (method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS,
-        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
-        'Access-Control-Max-Age': '600',
-      });
-      res.end();
-      return;
-    }
-    if (path === '/status.json' && (method === 'GET' || method === 'HEAD')) {
+    const { socket } = req;
+    if (path === '/status.json' && method === 'GET') {
       res.writeHead(200, {
-        ...CORS,
+        'Access-Control-Allow-Origin': '*',
         'Content-Type': 'application/json',
         'Cache-Control': 'no-store',
       });
       res.end(JSON.stringify({ listeners: listeners.size }));
       return;
     }
-    if (path !== '/live.mp3') return plain(res, 404, 'Not found\n');
-    if (method !== 'GET' && method !== 'HEAD')
-      return plain(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
-    if (fault.kind === 'refuse') {
-      req.socket.destroy();
-      return;
-    }
-    if (fault.kind === 'status')
-      return plain(res, fault.status, `${fault.status} ${STATUS_CODES[fault.status] ?? 'Error'}\n`);
-    if (method === 'HEAD') {
-      res.writeHead(200, streamHeaders());
-      res.end();
-      return;
-    }
-    startListening(req, res);
+    // Icecast closes on a preflight without a word, and knows only GET (and SOURCE, PUT)
+    if (method === 'OPTIONS') return void socket.end();
+    if (method !== 'GET') return fail(socket, 400);
+    if (path !== '/live.mp3') return fail(socket, 404);
+    if (fault.kind === 'refuse') return void socket.destroy();
+    if (fault.kind === 'status') return fail(socket, fault.status);
+    startListening(socket);
   }
 
   const listening = await listen(handle, opts.host, opts.port);
@@ -270,7 +248,7 @@ export async function startStreamServer(opts: {
     close() {
       closed ??= (() => {
         for (const listener of [...listeners]) {
-          listener.res.destroy();
+          listener.socket.destroy();
           drop(listener);
         }
         return listening.close();
