@@ -7,11 +7,9 @@ import {
   resetStation,
   startListening,
   streamListeners,
+  takeStreamDown,
   watchAudioElements,
 } from './station';
-
-// every connection is cut as soon as it opens: the stream is down
-const streamDown = { kind: 'cutAfterMs', ms: 0 };
 
 test.beforeEach(async ({ page }) => {
   await resetStation();
@@ -28,7 +26,7 @@ test.afterEach(() => resetStation());
 test('a short drop is bridged: the sound comes back and the icon stays on stop', async ({
   page,
 }) => {
-  await control('stream', streamDown);
+  await takeStreamDown();
   // the outage is real: the sound stalls once what was buffered has played
   let last = -1;
   await expect
@@ -51,7 +49,7 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
 });
 
 test('a stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
-  await control('stream', streamDown);
+  await takeStreamDown();
   await expect(page.getByTestId('play-icon')).toBeVisible({ timeout: PLAYER_GIVES_UP_MS * 2 });
   await control('stream', { kind: 'normal' });
   // a retry left behind would connect within the player's whole window

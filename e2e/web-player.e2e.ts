@@ -13,6 +13,7 @@ import {
   resetStation,
   startListening,
   streamListeners,
+  takeStreamDown,
   watchAudioElements,
 } from './station';
 
@@ -191,13 +192,6 @@ test('a twelve-hour listen stays under the buffer quota: played audio is removed
   await stopAndCheckGone(page);
 });
 
-// the connection is cut, and new ones are turned away (a cut alone may hand each one a burst)
-async function cutAndKeepDown() {
-  await control('stream', { kind: 'cutAfterMs', ms: 0 });
-  await expect.poll(() => streamListeners()).toBe(0);
-  await control('stream', { kind: 'refuse' });
-}
-
 test.describe('drops', () => {
   test.beforeEach(async ({ page }) => {
     await openHome(page);
@@ -207,7 +201,7 @@ test.describe('drops', () => {
   test('a cut stream that comes back within the window is bridged on a new connection', async ({
     page,
   }) => {
-    await cutAndKeepDown();
+    await takeStreamDown();
     await untilSilent(page, 10_000);
     await control('stream', { kind: 'normal' });
     const before = await playedSeconds(page);
@@ -219,7 +213,7 @@ test.describe('drops', () => {
   });
 
   test('a cut stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
-    await cutAndKeepDown();
+    await takeStreamDown();
     const cutAt = Date.now();
     await expect(playIcon(page)).toBeVisible({ timeout: 20_000 });
     // the buffer plays on for a few seconds, then the player tries for its 10 s window
