@@ -59,23 +59,19 @@ function once(target: EventTarget, type: string, signal: AbortSignal): Promise<E
 
 function whenUpdated(buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const ended = new AbortController();
-    const options = { signal: AbortSignal.any([signal, ended.signal]) };
-    const finish = (run: () => void) => () => {
-      ended.abort();
+    const done = () => finish(resolve);
+    const failed = () => finish(() => reject(new Error('The stream could not be decoded')));
+    const closed = () => finish(() => reject(new Error('closed')));
+    function finish(run: () => void) {
+      buffer.removeEventListener('updateend', done);
+      buffer.removeEventListener('error', failed);
+      signal.removeEventListener('abort', closed);
       run();
-    };
-    buffer.addEventListener('updateend', finish(resolve), options);
-    buffer.addEventListener(
-      'error',
-      finish(() => reject(new Error('The stream could not be decoded'))),
-      options,
-    );
-    signal.addEventListener(
-      'abort',
-      finish(() => reject(new Error('closed'))),
-      options,
-    );
+    }
+    if (signal.aborted) return closed();
+    buffer.addEventListener('updateend', done);
+    buffer.addEventListener('error', failed);
+    signal.addEventListener('abort', closed);
   });
 }
 
@@ -106,7 +102,7 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
   const opened = once(source, 'sourceopen', signal);
   // asked for at once, beside the element's set-up, so no round trip waits on the other
   const answer = fetch(url, {
-    signal: AbortSignal.any([signal, network.signal]),
+    signal: network.signal,
     cache: 'no-store',
     credentials: 'omit',
   });
@@ -169,18 +165,14 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
     heardTime: 0,
     cut: () => network.abort(),
     close() {
+      network.abort();
       closing.abort();
       releaseElement(audio);
       URL.revokeObjectURL(sourceUrl);
     },
   };
-  audio.addEventListener(
-    'error',
-    () => hooks.ended({ reason: 'The stream could not be decoded' }),
-    {
-      signal,
-    },
-  );
+  const undecodable = () => hooks.ended({ reason: 'The stream could not be decoded' });
+  audio.addEventListener('error', undecodable, { signal });
   pump().catch((error: unknown) => {
     if (!signal.aborted && !network.signal.aborted) hooks.ended({ reason: failure(error) });
   });
