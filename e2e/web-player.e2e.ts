@@ -274,6 +274,29 @@ test.describe('falls back to a plain element', () => {
     });
   }
 
+  // the element shows no bytes: its download progress stands for them, with the same 10 s
+  const outages = {
+    'stays down': takeStreamDown,
+    stalls: () => control('stream', { kind: 'stallAfterMs', ms: 0 }),
+  };
+  for (const [name, outage] of Object.entries(outages)) {
+    test(`an element's stream that ${name} ends in play, and nothing keeps trying`, async ({
+      page,
+    }) => {
+      await page.addInitScript(withoutMp3['the browser has no MSE']);
+      await openHome(page);
+      await startListening(page);
+      await outage();
+      const lostAt = Date.now();
+      await expect(playIcon(page)).toBeVisible({ timeout: 25_000 });
+      // not before the sound has had its 10 s window
+      expect(Date.now() - lostAt).toBeGreaterThan(9_000);
+      await control('stream', { kind: 'normal' });
+      await page.waitForTimeout(10_000);
+      expect(await streamListeners()).toBe(0);
+    });
+  }
+
   test('where the stream turns down the fetch (no CORS), within the same press', async ({
     page,
   }) => {

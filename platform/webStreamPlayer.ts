@@ -276,8 +276,9 @@ export function createWebStreamPlayer(): StreamPlayer {
     // quiet while an older buffer still sounds, so the two never play over each other
     audio.muted = muted || fading !== null;
     audio.addEventListener('timeupdate', () => heard(next), { signal });
-    // our own pauses come after the listeners are gone: this one is the browser's or the user's
-    audio.addEventListener('pause', () => link === next && pause(), { signal });
+    // our own pauses come after the listeners are gone: this one is the browser's or the user's,
+    // unless the media ran out, which pauses the element just before it ends
+    audio.addEventListener('pause', () => link === next && !audio.ended && pause(), { signal });
     audio.play().catch((error: unknown) => {
       if (link !== next || (error as { name?: string }).name !== 'NotAllowedError') return;
       lastError = 'the browser allows sound only after a touch on the page';
