@@ -13,6 +13,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-e2e-icecast/*',
       'artifacts/*',
       '.expo/*',
       'node_modules/*',

@@ -19,10 +19,7 @@ export async function streamListeners(): Promise<number> {
   return answer.listeners;
 }
 
-/**
- * Takes the stream down: the open connection is cut and new ones are turned away. A cut alone
- * is a flapping server: each new connection still gets its burst, seconds of sound, first.
- */
+/** Takes the stream down: the open connection is cut, and new ones are refused at once. */
 export async function takeStreamDown(): Promise<void> {
   await control('stream', { kind: 'cutAfterMs', ms: 0 });
   await expect.poll(() => streamListeners()).toBe(0);

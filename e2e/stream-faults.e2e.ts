@@ -7,9 +7,11 @@ import {
   resetStation,
   startListening,
   streamListeners,
-  takeStreamDown,
   watchAudioElements,
 } from './station';
+
+// every connection is cut as soon as it opens: the stream is down
+const streamDown = { kind: 'cutAfterMs', ms: 0 };
 
 test.beforeEach(async ({ page }) => {
   await resetStation();
@@ -26,8 +28,9 @@ test.afterEach(() => resetStation());
 test('a short drop is bridged: the sound comes back and the icon stays on stop', async ({
   page,
 }) => {
-  await takeStreamDown();
-  // the outage is real: the sound stalls once what was buffered has played
+  await control('stream', streamDown);
+  // the outage is real: the sound stalls once what was buffered has played (a 64 KB burst
+  // and all that came after it, several seconds on an element player)
   let last = -1;
   await expect
     .poll(
@@ -37,7 +40,7 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
         last = now;
         return stalled;
       },
-      { intervals: [500], timeout: 8_000 },
+      { intervals: [500], timeout: 20_000 },
     )
     .toBe(true);
   await control('stream', { kind: 'normal' });
@@ -49,7 +52,7 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
 });
 
 test('a stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
-  await takeStreamDown();
+  await control('stream', streamDown);
   await expect(page.getByTestId('play-icon')).toBeVisible({ timeout: PLAYER_GIVES_UP_MS * 2 });
   await control('stream', { kind: 'normal' });
   // a retry left behind would connect within the player's whole window

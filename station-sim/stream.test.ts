@@ -414,6 +414,16 @@ describe('faults', () => {
     expect(server.listeners()).toBe(1);
   });
 
+  it('cutAfterMs 0: the mount is down, a new listener gets the head and the close, no audio', async () => {
+    server.setFault({ kind: 'cutAfterMs', ms: 0 });
+    const answer = await rawRequest(server.port, 'GET', '/live.mp3', 2000);
+    if (answer === 'closed without a word') throw new Error(answer);
+    expect(answer.statusLine).toBe('HTTP/1.0 200 OK');
+    expect(answer.body.length).toBe(0);
+    expect(answer.closedByServer).toBe(true);
+    await waitFor(() => server.listeners() === 0, 500);
+  });
+
   /** Resolves once no byte has come for `quietMs`, with the count so far. */
   async function fallsSilent(reception: Reception, quietMs: number): Promise<number> {
     let seen = -1;

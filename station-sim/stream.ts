@@ -173,6 +173,8 @@ export async function startStreamServer(opts: {
   function startListening(socket: Socket): void {
     socket.setNoDelay(true);
     socket.write(head(200, ['Content-Type: audio/mpeg', ...NO_CACHE, ...cors(), ...ICY]));
+    // a mount that is down: the head, then the close, and not one byte of the burst
+    if (fault.kind === 'cutAfterMs' && fault.ms === 0) return void socket.end();
     const edge = liveEdge();
     const listener: Listener = { socket, next: burstStart(edge) };
     listeners.add(listener);
