@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const fetchMessage =
+  'Go through apis/ (its transport fetches for the data service; platform/webStreamPlayer.ts for the stream).';
+
+const expoAudio = { name: 'expo-audio', message: 'Only platform/ talks to expo-audio.' };
+const expoFetch = { name: 'expo/fetch', message: fetchMessage };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,27 +25,44 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'expo-audio', message: 'Only platform/ talks to expo-audio.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [expoAudio, expoFetch] }],
     },
   },
   {
-    // the app reaches the network only through the data service's transport
-    files: ['main.tsx', 'pages/**', 'components/**', 'platform/**', 'config/**'],
+    // the app reaches the network only through the data service's transport, and the browser's
+    // stream player its stream; tests and the simulator are not the app
+    files: [
+      'index.ts',
+      'main.tsx',
+      'apis/**',
+      'pages/**',
+      'components/**',
+      'platform/**',
+      'config/**',
+    ],
+    ignores: [
+      'apis/transport.ts',
+      'apis/transport.web.ts',
+      'platform/webStreamPlayer.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: {
-      'no-restricted-globals': [
+      'no-restricted-globals': ['error', { name: 'fetch', message: fetchMessage }],
+      'no-restricted-properties': [
         'error',
-        {
-          name: 'fetch',
-          message: 'Go through apis/ (its transport is the one place that fetches).',
-        },
+        ...['globalThis', 'window', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: fetchMessage,
+        })),
       ],
     },
   },
+  { files: ['platform/**'], rules: { 'no-restricted-imports': ['error', { paths: [expoFetch] }] } },
   {
-    files: ['platform/**', '__mocks__/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['apis/transport.native.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [expoAudio] }] },
   },
+  { files: ['__mocks__/**'], rules: { 'no-restricted-imports': 'off' } },
 ]);

@@ -19,6 +19,13 @@ export async function streamListeners(): Promise<number> {
   return answer.listeners;
 }
 
+/** Takes the stream down: the open connection is cut, and new ones are refused at once. */
+export async function takeStreamDown(): Promise<void> {
+  await control('stream', { kind: 'cutAfterMs', ms: 0 });
+  await expect.poll(() => streamListeners()).toBe(0);
+  await control('stream', { kind: 'refuse' });
+}
+
 /** Keeps every audio element the page creates, so a test can watch the real playback. */
 export async function watchAudioElements(target: Pick<Page, 'addInitScript'>): Promise<void> {
   await target.addInitScript(() => {

@@ -11,7 +11,7 @@ import {
   newsSitePort,
   stationCode,
 } from '../config/station';
-import { createExpoStreamPlayer } from './expoStreamPlayer';
+import { createStreamPlayer } from './createStreamPlayer';
 import type { StreamPlayer } from './StreamPlayer';
 
 /** The outside things screens use, handed down so tests can replace them. */
@@ -24,7 +24,7 @@ export type AppPlatform = {
 };
 
 export const realPlatform: AppPlatform = {
-  createPlayer: () => createExpoStreamPlayer(),
+  createPlayer: () => createStreamPlayer(),
   stationApi: createStationApi(
     { backendHost, backendPort, messagePort, newsSiteHost, newsSitePort, stationCode },
     transport,

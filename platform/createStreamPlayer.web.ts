@@ -1,0 +1,1 @@
+export { createWebStreamPlayer as createStreamPlayer } from './webStreamPlayer';
