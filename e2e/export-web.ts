@@ -10,7 +10,7 @@ const streamEnv = process.argv.includes('--icecast')
   : {};
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
   {
     stdio: 'inherit',
     env: {
