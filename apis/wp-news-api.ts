@@ -1,15 +1,7 @@
 // The app's data service: the station's five exchanges and the two text helpers around them.
 // Platform-neutral: the same code runs in the app, on the web and in Node.
 
-import {
-  backendHost,
-  backendPort,
-  messagePort,
-  newsSiteHost,
-  newsSitePort,
-  stationCode,
-  uploadsBase,
-} from '../config/station';
+import { stationSettings, uploadsBase } from '../config/station';
 import { createStationApi } from './station-api';
 import { transport } from './transport';
 
@@ -21,10 +13,7 @@ export const {
   fetchScheduleDetails2,
   fetchCurrentAndNextProgram,
   recordOapMessage,
-} = createStationApi(
-  { backendHost, backendPort, messagePort, newsSiteHost, newsSitePort, stationCode },
-  transport,
-);
+} = createStationApi(stationSettings, transport);
 
 /** The text without anything from a "<" to the next ">"; a "<" with no ">" after it stays. */
 export function removeAllHtmlTags(text: string): string {

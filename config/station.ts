@@ -24,4 +24,14 @@ export const newsSitePort: number = port(process.env.EXPO_PUBLIC_NEWS_SITE_PORT,
 
 export const stationCode: string = process.env.EXPO_PUBLIC_STATION_CODE || 'CRV';
 
+/** Where the data service finds the backend and the news site. */
+export const stationSettings = {
+  backendHost,
+  backendPort,
+  messagePort,
+  newsSiteHost,
+  newsSitePort,
+  stationCode,
+} as const;
+
 export const uploadsBase: string = `http://${hostWithPort(backendHost, backendPort)}/uploads/`;

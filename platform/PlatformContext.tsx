@@ -3,14 +3,7 @@ import { createContext, useContext } from 'react';
 
 import { createStationApi, type StationApi } from '../apis/station-api';
 import { transport } from '../apis/transport';
-import {
-  backendHost,
-  backendPort,
-  messagePort,
-  newsSiteHost,
-  newsSitePort,
-  stationCode,
-} from '../config/station';
+import { stationSettings } from '../config/station';
 import { createStreamPlayer } from './createStreamPlayer';
 import type { StreamPlayer } from './StreamPlayer';
 
@@ -25,10 +18,7 @@ export type AppPlatform = {
 
 export const realPlatform: AppPlatform = {
   createPlayer: () => createStreamPlayer(),
-  stationApi: createStationApi(
-    { backendHost, backendPort, messagePort, newsSiteHost, newsSitePort, stationCode },
-    transport,
-  ),
+  stationApi: createStationApi(stationSettings, transport),
   // async, so that a platform that throws at once (the web) rejects like one that refuses later
   lockPortrait: async () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
 };
