@@ -223,7 +223,7 @@ test.describe('drops', () => {
     expect(await streamListeners()).toBe(0);
   });
 
-  test('a connection that goes silent fails after 10 s without a byte, not before', async ({
+  test('a connection that goes silent is dropped after 10 s without a byte, not before, then retried', async ({
     page,
   }) => {
     await control('stream', { kind: 'stallAfterMs', ms: 0 });
@@ -235,7 +235,14 @@ test.describe('drops', () => {
       expect((await elements(page)).count).toBe(1);
       await page.waitForTimeout(500);
     }
+    // a dead connection is not the end: new ones are tried, still on stop
+    await expect
+      .poll(async () => (await elements(page)).count, { timeout: 5_000 })
+      .toBeGreaterThan(1);
+    await expect(stopIcon(page)).toBeVisible();
+    // every new one stalls too, so the window from the drop runs out
     await expect(playIcon(page)).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - stalledAt).toBeGreaterThan(18_000);
     await page.waitForTimeout(1_000);
     expect(await streamListeners()).toBe(0);
   });
@@ -288,7 +295,7 @@ test.describe('falls back to a plain element', () => {
       await startListening(page);
       await outage();
       const lostAt = Date.now();
-      await expect(playIcon(page)).toBeVisible({ timeout: 25_000 });
+      await expect(playIcon(page)).toBeVisible({ timeout: 35_000 });
       // not before the sound has had its 10 s window
       expect(Date.now() - lostAt).toBeGreaterThan(9_000);
       await control('stream', { kind: 'normal' });

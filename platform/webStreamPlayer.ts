@@ -6,7 +6,7 @@ import { clearMediaSession, setMediaSessionState, showMediaSession } from './web
 // element takes over where MSE cannot take MP3 or the stream refuses a script's fetch (no CORS).
 
 const NO_BYTE_MS = 10_000; // a connection that delivers nothing this long has failed, first or not
-const RESUME_WINDOW_MS = 10_000; // reconnects after a drop, counted from the last sound
+const RESUME_WINDOW_MS = 10_000; // reconnects after a drop, counted from the last sound or the stall
 const FIRST_RETRY_MS = 500; // then 1 s, 2 s, 4 s… within the window
 const POSITION_EVERY_MS = 1_000;
 // played audio is removed once this much lies behind the playhead, down to the second figure:
@@ -227,7 +227,7 @@ export function createWebStreamPlayer(): StreamPlayer {
   let fading: Link | null = null; // a dropped link playing out its buffer while the next connects
   let pausedByOthers = false;
   let started = false;
-  let lastSoundAt = 0;
+  let windowFrom = 0; // the retry window counts from here: the last sound, or a stall's drop
   let lastPositionAt = -Infinity;
   let retries = 0;
   let lastError = '';
@@ -298,6 +298,9 @@ export function createWebStreamPlayer(): StreamPlayer {
         byteTimer = null;
         if (link !== current) return;
         if (now() - current.lastByteAt < NO_BYTE_MS) return watchBytes();
+        // bytes flowed, then stopped: a connection gone dead (a phone changing cells), which a new
+        // one often cures; one that never sent a byte has failed, and its window is already over
+        if (current.gotBytes) windowFrom = now();
         dropped({ reason: `No data for ${NO_BYTE_MS / 1000} s` });
       },
       Math.max(0, current.lastByteAt + NO_BYTE_MS - now()),
@@ -313,10 +316,10 @@ export function createWebStreamPlayer(): StreamPlayer {
       () => {
         windowTimer = null;
         if (!link || link.gotBytes) return;
-        if (now() < lastSoundAt + RESUME_WINDOW_MS) return watchWindow();
+        if (now() < windowFrom + RESUME_WINDOW_MS) return watchWindow();
         fail();
       },
-      Math.max(0, lastSoundAt + RESUME_WINDOW_MS - now()),
+      Math.max(0, windowFrom + RESUME_WINDOW_MS - now()),
     );
   }
 
@@ -324,7 +327,8 @@ export function createWebStreamPlayer(): StreamPlayer {
     const time = from.audio.currentTime;
     if (!(time > from.heardTime)) return;
     from.heardTime = time;
-    lastSoundAt = now();
+    const heardAt = now();
+    windowFrom = heardAt;
     if (from !== link) return;
     retries = 0;
     if (fading) {
@@ -337,8 +341,8 @@ export function createWebStreamPlayer(): StreamPlayer {
       setMediaSessionState('playing');
       emit({ type: 'started', durationMs: 0 });
     }
-    if (lastSoundAt - lastPositionAt >= POSITION_EVERY_MS) {
-      lastPositionAt = lastSoundAt;
+    if (heardAt - lastPositionAt >= POSITION_EVERY_MS) {
+      lastPositionAt = heardAt;
       emit({ type: 'position', positionMs: Math.round(time * 1000) });
     }
   }
@@ -367,13 +371,13 @@ export function createWebStreamPlayer(): StreamPlayer {
   }
 
   function retryWithin() {
-    const left = lastSoundAt + RESUME_WINDOW_MS - now();
+    const left = windowFrom + RESUME_WINDOW_MS - now();
     if (left <= 0) return fail();
     const delay = Math.min(FIRST_RETRY_MS * 2 ** retries++, left);
     retryTimer = setTimeout(() => {
       retryTimer = null;
       if (wanted === null) return;
-      if (now() >= lastSoundAt + RESUME_WINDOW_MS) return fail();
+      if (now() >= windowFrom + RESUME_WINDOW_MS) return fail();
       connect();
     }, delay);
   }
@@ -403,7 +407,7 @@ export function createWebStreamPlayer(): StreamPlayer {
     if (!pausedByOthers && link) return;
     pausedByOthers = false;
     teardown();
-    lastSoundAt = now();
+    windowFrom = now();
     retries = 0;
     setMediaSessionState('playing');
     connect();
@@ -425,7 +429,7 @@ export function createWebStreamPlayer(): StreamPlayer {
     wanted = url;
     useElement = !mseCanPlayMp3();
     mseDelivered = started = pausedByOthers = false;
-    lastSoundAt = now(); // connecting counts against the same window as a drop
+    windowFrom = now(); // connecting counts against the same window as a drop
     lastPositionAt = -Infinity;
     retries = 0;
     lastError = '';
