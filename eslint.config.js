@@ -29,6 +29,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // screens take the data service from the platform context, so tests can hand them a fake
+    files: ['main.tsx', 'pages/**', 'components/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [expoAudio, expoFetch],
+          patterns: [
+            {
+              group: ['**/apis/wp-news-api'],
+              importNames: [
+                'fetchWpNewsPosts2',
+                'fetchOAPDetails2',
+                'fetchScheduleDetails2',
+                'fetchCurrentAndNextProgram',
+                'recordOapMessage',
+              ],
+              message: 'Screens take the data service from the platform context (useStationApi).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the app reaches the network only through the data service's transport, and the browser's
     // stream player its stream; tests and the simulator are not the app
     files: [
