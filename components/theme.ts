@@ -6,6 +6,8 @@ export const colors = {
   bottomBar: 'rgba(51, 31, 62, 0.808)', // 0xCE331F3E: alpha 206 of 255
   white: '#FFFFFF',
   headerText: '#FFFFFF',
+  // dark text on the light page background
+  liveText: '#2B1A33',
 } as const;
 
 export const sizes = {
@@ -16,6 +18,7 @@ export const sizes = {
   fabIconSize: 30,
   // the gap between the docked button and the edge of its notch
   notchMargin: 4,
+  livePadding: 16,
 } as const;
 
 export const fonts = {

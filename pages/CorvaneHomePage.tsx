@@ -15,6 +15,7 @@ import { PlayStopButton } from '../components/PlayStopButton';
 import { colors, fonts, sizes } from '../components/theme';
 import { streamUrl } from '../config/station';
 import { usePlatform } from '../platform/PlatformContext';
+import { LiveStreamPage } from './LiveStreamPage';
 import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
 export enum PlayerState {
@@ -35,7 +36,7 @@ const emptyTabPage = (label: TabLabel) =>
   };
 
 const defaultTabPages: TabPages = {
-  Live: emptyTabPage('Live'),
+  Live: LiveStreamPage,
   News: emptyTabPage('News'),
   OAPs: emptyTabPage('OAPs'),
   Schedule: emptyTabPage('Schedule'),

@@ -1,0 +1,193 @@
+import { Image } from 'expo-image';
+import { useEffect, useReducer, useState } from 'react';
+import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
+
+import { oapPictureUrl } from '../apis/wp-news-api';
+import { colors, fonts, sizes } from '../components/theme';
+import { useStationApi } from '../platform/PlatformContext';
+
+export const REFRESH_PERIOD_MS = 120_000;
+
+export type OnAirValues = {
+  oapPicture: string;
+  nextProgramTitle: string;
+  programTitle: string;
+  oapPersonalityName: string;
+  nextStart: string;
+  nextEnd: string;
+};
+
+const initialValues = (): OnAirValues => ({
+  oapPicture: 'logo.png',
+  nextProgramTitle: '',
+  programTitle: '',
+  oapPersonalityName: '',
+  nextStart: '',
+  nextEnd: '',
+});
+
+// the order in which an answer's values are taken: a value that cannot be taken stops the rest
+const takingOrder: readonly [keyof OnAirValues, 'schedule' | 'oapData' | 'nextProgram', string][] =
+  [
+    ['programTitle', 'schedule', 'title'],
+    ['oapPicture', 'oapData', 'oapPicture'],
+    ['nextProgramTitle', 'nextProgram', 'title'],
+    ['oapPersonalityName', 'oapData', 'oapPersonalityName'],
+    ['nextStart', 'nextProgram', 'start'],
+    ['nextEnd', 'nextProgram', 'end'],
+  ];
+
+const REFRESH_FAILED = 'Live tab refresh failed';
+
+// The failure is left as an unhandled rejection: it reaches the log, never the listener. In a
+// development build LogBox would raise it as an error toast over the app, so it is kept out.
+if (__DEV__) LogBox.ignoreLogs([REFRESH_FAILED]);
+
+/** Where failed refreshes go; an object so that tests can watch it. */
+export const refreshFailures = {
+  report(cause: unknown): void {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    void Promise.reject(new Error(`${REFRESH_FAILED}: ${reason}`, { cause }));
+  },
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Takes the six values from a program-info answer into `values`, each the moment it is read.
+ * Returns how many were taken and, when the taking stopped early, why.
+ */
+export function takeOnAirValues(
+  answer: unknown,
+  values: OnAirValues,
+): { taken: number; failure?: string } {
+  let taken = 0;
+  for (const [name, objectName, member] of takingOrder) {
+    const holder = isObject(answer) ? answer[objectName] : undefined;
+    if (!isObject(holder)) return { taken, failure: `${objectName} is not an object` };
+    const value = holder[member];
+    // a member left out, or null, inside a present object shows as nothing
+    if (value === undefined || value === null) values[name] = '';
+    else if (typeof value === 'string') values[name] = value;
+    else return { taken, failure: `${objectName}.${member} is not a string` };
+    taken++;
+  }
+  return { taken };
+}
+
+/** The up-next line: the next title and a space, then its times when its start is known. */
+export function upNextLine(
+  values: Pick<OnAirValues, 'nextProgramTitle' | 'nextStart' | 'nextEnd'>,
+) {
+  const times =
+    values.nextStart === '' ? '' : `( ${values.nextStart} Hrs - ${values.nextEnd} Hrs )`;
+  return `${values.nextProgramTitle} ${times}`;
+}
+
+export function LiveStreamPage() {
+  const api = useStationApi();
+  // the page's state object: answers change it in place, and a redraw shows what it holds then
+  const [state] = useState(() => ({ values: initialValues() }));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const page = { isStopped: false };
+    let requestsMade = 0;
+    // the latest request whose answer was applied, fully or partly: older answers are stale
+    let latestApplied = 0;
+
+    const handleTimeout = () => {
+      const request = ++requestsMade;
+      api.fetchCurrentAndNextProgram().then(
+        (answer) => {
+          if (page.isStopped || request < latestApplied) return;
+          const { taken, failure } = takeOnAirValues(answer, state.values);
+          if (taken > 0) latestApplied = request;
+          if (failure === undefined) redraw();
+          else refreshFailures.report(new Error(failure));
+        },
+        (error: unknown) => {
+          if (!page.isStopped) refreshFailures.report(error);
+        },
+      );
+    };
+
+    const loopTimerFunc = () => {
+      const timer = setInterval(() => {
+        if (page.isStopped) clearInterval(timer);
+        else handleTimeout();
+      }, REFRESH_PERIOD_MS);
+    };
+
+    loopTimerFunc();
+    handleTimeout();
+    return () => {
+      page.isStopped = true;
+    };
+  }, [api, state]);
+
+  const shown = state.values;
+  return (
+    <ImageBackground
+      source={require('../assets/bg2a.png')}
+      resizeMode="cover"
+      imageStyle={styles.background}
+      style={styles.page}
+      testID="tab-page-Live"
+    >
+      <View style={[styles.region, styles.upNext]}>
+        <Text style={styles.upNextLabel}>UP-NEXT:</Text>
+        <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
+          {upNextLine(shown)}
+        </Text>
+      </View>
+      <View style={[styles.region, styles.picture]}>
+        <Image
+          source={{ uri: oapPictureUrl(shown.oapPicture) }}
+          cachePolicy="none"
+          contentFit="scale-down"
+          style={styles.pictureImage}
+          accessibilityLabel="On-air presenter"
+          testID="on-air-picture"
+        />
+      </View>
+      <View style={[styles.region, styles.onAir]}>
+        <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
+        <Text style={styles.programTitle} testID="program-title">
+          {shown.programTitle}
+        </Text>
+        <Text style={styles.presenter} testID="presenter">
+          {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
+        </Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // without a size of its own the picture takes its file's size on the web
+  background: { width: '100%', height: '100%' },
+  region: { alignItems: 'center', paddingHorizontal: sizes.livePadding },
+  upNext: { flex: 1, justifyContent: 'center' },
+  picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center' },
+  pictureImage: { width: '100%', height: '100%' },
+  onAir: { flex: 2, justifyContent: 'center' },
+  upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
+  upNextLine: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.liveText,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
+  onAirLabel: { fontFamily: fonts.bold, fontSize: 20, letterSpacing: 2, color: colors.liveText },
+  programTitle: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.liveText,
+    textAlign: 'center',
+  },
+  presenter: { fontFamily: fonts.bold, fontSize: 12, color: colors.liveText, textAlign: 'center' },
+});
