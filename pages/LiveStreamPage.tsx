@@ -129,39 +129,41 @@ export function LiveStreamPage() {
 
   const shown = state.values;
   return (
-    <ImageBackground
-      source={require('../assets/bg2a.png')}
-      resizeMode="cover"
-      imageStyle={styles.background}
-      style={styles.page}
-      testID="tab-page-Live"
-    >
-      <View style={[styles.region, styles.upNext]}>
-        <Text style={styles.upNextLabel}>UP-NEXT:</Text>
-        <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
-          {upNextLine(shown)}
-        </Text>
-      </View>
-      <View style={[styles.region, styles.picture]}>
-        <Image
-          source={{ uri: oapPictureUrl(shown.oapPicture) }}
-          cachePolicy="none"
-          contentFit="scale-down"
-          style={styles.pictureImage}
-          accessibilityLabel="On-air presenter"
-          testID="on-air-picture"
-        />
-      </View>
-      <View style={[styles.region, styles.onAir]}>
-        <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
-        <Text style={styles.programTitle} testID="program-title">
-          {shown.programTitle}
-        </Text>
-        <Text style={styles.presenter} testID="presenter">
-          {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
-        </Text>
-      </View>
-    </ImageBackground>
+    // the test id on a view of its own: on the web an ImageBackground hands it to its picture
+    <View style={styles.page} testID="tab-page-Live">
+      <ImageBackground
+        source={require('../assets/bg2a.png')}
+        resizeMode="cover"
+        imageStyle={styles.background}
+        style={styles.page}
+      >
+        <View style={[styles.region, styles.upNext]}>
+          <Text style={styles.upNextLabel}>UP-NEXT:</Text>
+          <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
+            {upNextLine(shown)}
+          </Text>
+        </View>
+        <View style={[styles.region, styles.picture]}>
+          <Image
+            source={{ uri: oapPictureUrl(shown.oapPicture) }}
+            cachePolicy="none"
+            contentFit="scale-down"
+            style={styles.pictureImage}
+            accessibilityLabel="On-air presenter"
+            testID="on-air-picture"
+          />
+        </View>
+        <View style={[styles.region, styles.onAir]}>
+          <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
+          <Text style={styles.programTitle} testID="program-title">
+            {shown.programTitle}
+          </Text>
+          <Text style={styles.presenter} testID="presenter">
+            {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
+          </Text>
+        </View>
+      </ImageBackground>
+    </View>
   );
 }
 

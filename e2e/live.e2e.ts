@@ -1,0 +1,140 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { stationCode } from '../config/station';
+import { programInfo } from '../station-sim/backend';
+import { control, openHome, resetStation } from './station';
+
+const viewports = [
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+];
+
+type Slot = { title: string; start: string; end: string };
+type OnAir = {
+  schedule: Slot;
+  oapData: { oapPicture: string; oapPersonalityName: string };
+  nextProgram: Slot;
+};
+
+// what the simulator's clock puts on air now, worked out apart from its HTTP answer
+const onAirNow = () => programInfo(stationCode, stationCode, new Date()) as OnAir;
+
+const programRequests = async () => ((await control('requests?route=program')) as unknown[]).length;
+
+const live = (page: Page) => page.getByTestId('tab-page-Live');
+
+async function expectShowing(page: Page, info: OnAir) {
+  const { schedule, oapData, nextProgram } = info;
+  await expect(live(page).getByText(schedule.title, { exact: true })).toBeVisible();
+  await expect(live(page).getByText(`with: ${oapData.oapPersonalityName}`)).toBeVisible();
+  await expect(
+    live(page).getByText(
+      `${nextProgram.title} ( ${nextProgram.start} Hrs - ${nextProgram.end} Hrs )`,
+    ),
+  ).toBeVisible();
+  // the presenter's picture, not the page's background; the old one may still be fading out
+  const picture = live(page).locator(`img[src$="/uploads/${oapData.oapPicture}"]`);
+  await expect(picture).toBeVisible();
+  await expect(live(page).locator('img[src*="/uploads/"]')).toHaveCount(1);
+  // really loaded, not just asked for
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+}
+
+test.beforeEach(async () => {
+  await resetStation();
+});
+
+for (const viewport of viewports) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`at ${size}`, () => {
+    test.use({ viewport });
+
+    test('shows what is on air and next, and the changed answer after two minutes', async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.clock.install();
+      await openHome(page);
+
+      await expectShowing(page, onAirNow());
+      await expect(live(page).getByText('UP-NEXT:')).toBeVisible();
+      await expect(live(page).getByText('ON-AIR NOW')).toBeVisible();
+      expect(await programRequests()).toBe(1);
+      await page.screenshot({ path: `artifacts/screenshots/live-${size}.png` });
+
+      const changed: OnAir = {
+        schedule: { title: 'Late Night Request Line', start: '22:00', end: '00:00' },
+        oapData: { oapPicture: 'logo.png', oapPersonalityName: 'Night Owl' },
+        nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
+      };
+      await control('scenario', {
+        route: 'program',
+        scenario: {
+          kind: 'raw',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          bodyBase64: Buffer.from(JSON.stringify(changed)).toString('base64'),
+        },
+      });
+      await page.clock.fastForward(119_000);
+      expect(await programRequests()).toBe(1);
+      await page.clock.fastForward(1_000);
+      await expect.poll(programRequests).toBe(2);
+      await expectShowing(page, changed);
+
+      // leaving the tab drops the page; coming back makes a new one, which asks at once
+      await page.getByRole('tab', { name: 'News' }).click();
+      await expect(live(page)).toHaveCount(0);
+      await page.getByRole('tab', { name: 'Live' }).click();
+      await expect.poll(programRequests).toBe(3);
+      await expectShowing(page, changed);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('a long next title stays on one line and ends in an ellipsis', async ({ page }) => {
+  const info = onAirNow();
+  const long = {
+    ...info,
+    nextProgram: { ...info.nextProgram, title: 'Very '.repeat(40) + 'Long' },
+  };
+  await control('scenario', {
+    route: 'program',
+    scenario: {
+      kind: 'raw',
+      headers: { 'Content-Type': 'application/json' },
+      bodyBase64: Buffer.from(JSON.stringify(long)).toString('base64'),
+    },
+  });
+  await openHome(page);
+  const line = live(page).getByText(/^Very Very/);
+  await expect(line).toBeVisible();
+  const { lineHeight, height, overflows } = await line.evaluate((el) => ({
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight) || 0,
+    height: el.getBoundingClientRect().height,
+    overflows: el.scrollWidth > el.clientWidth,
+  }));
+  expect(overflows).toBe(true);
+  expect(height).toBeLessThan((lineHeight || 20) * 1.5);
+  expect(await line.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+});
+
+test('a failed refresh keeps what is shown and goes to the log as an unhandled error', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await openHome(page);
+  const info = onAirNow();
+  await expectShowing(page, info);
+
+  await control('scenario', { route: 'program', scenario: { kind: 'html', status: 502 } });
+  await page.clock.fastForward(120_000);
+  await expect.poll(programRequests).toBe(2);
+  await expect.poll(() => errors).toEqual([expect.stringMatching(/Live tab refresh failed/)]);
+  await expectShowing(page, info);
+});
