@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
   background: { width: '100%', height: '100%' },
   region: { alignItems: 'center', paddingHorizontal: sizes.livePadding },
   upNext: { flex: 1, justifyContent: 'center' },
-  picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center' },
+  // a browser would start dragging the picture itself, and the swipe between tabs would not come
+  picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
   pictureImage: { width: '100%', height: '100%' },
   onAir: { flex: 2, justifyContent: 'center' },
   upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
