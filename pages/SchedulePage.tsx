@@ -1,7 +1,7 @@
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { clipToLines, fieldText, TabPageFrame, useRequestOnce } from '../components/TabPageFrame';
-import { dayBox, fonts } from '../components/theme';
+import { dayBox, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
 export const SCHEDULE_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
@@ -50,6 +50,8 @@ export function SchedulePage() {
           keyExtractor={indexKey}
           initialNumToRender={12}
           windowSize={5}
+          // the last entry can scroll clear of the play button that stands over the list's foot
+          contentContainerStyle={styles.listEnd}
           testID="schedule-list"
         />
       )}
@@ -58,6 +60,7 @@ export function SchedulePage() {
 }
 
 const styles = StyleSheet.create({
+  listEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
   entry: {
     flexDirection: 'row',
