@@ -43,6 +43,24 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
+test('the schedule page comes in a chunk of its own, fetched before its tab is chosen', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openHome(page);
+  await expect
+    .poll(() => scripts.some((path) => /\/SchedulePage-[^/]*\.js$/.test(path)))
+    .toBe(true);
+  // the first chunk is another file, asked for first
+  expect(scripts[0]).not.toMatch(/SchedulePage/);
+  await openSchedule(page);
+  await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
+  expect(scripts.filter((path) => /SchedulePage/.test(path))).toHaveLength(1);
+});
+
 for (const viewport of viewports) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
