@@ -21,6 +21,10 @@ async function simulatorSchedule(): Promise<Slot[]> {
 
 async function openSchedule(page: Page) {
   await openHome(page);
+  await chooseSchedule(page);
+}
+
+async function chooseSchedule(page: Page) {
   await page.getByRole('tab', { name: 'Schedule' }).click();
   // the page slides in: measure it once it stands still
   await expect
@@ -56,7 +60,7 @@ test('the schedule page comes in a chunk of its own, fetched before its tab is c
     .toBe(true);
   // the first chunk is another file, asked for first
   expect(scripts[0]).not.toMatch(/SchedulePage/);
-  await openSchedule(page);
+  await chooseSchedule(page);
   await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
   expect(scripts.filter((path) => /SchedulePage/.test(path))).toHaveLength(1);
 });
