@@ -13,8 +13,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { icecastMissing, startIcecast } from '../e2e/icecast';
 import { e2eBuildEnv, e2ePorts } from '../e2e/ports';
 import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
-import { playStopButton } from '../e2e/station';
-import { openToReady, pressToSound, type Target } from './measure';
+import { control, playStopButton } from '../e2e/station';
+import { openToReady, pressToSound, tabToFirstEntry, type Target } from './measure';
 
 const repository = resolve(__dirname, '..');
 const output = join(repository, 'artifacts', 'bench');
@@ -133,6 +133,38 @@ async function soundFigure(browser: Browser, name: string, app: Target, bare: Ta
   );
 }
 
+/** The simulator's schedule route made to answer `count` slots, the days and times cycling. */
+function servedSlots(count: number) {
+  const days = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+  const body = Array.from({ length: count }, (_, i) => ({
+    dayOfWeek: days[i % 7],
+    start: `${String(i % 24).padStart(2, '0')}:00`,
+    end: `${String((i + 1) % 24).padStart(2, '0')}:00`,
+    title: `Programme number ${i + 1} of the long week`,
+  }));
+  return control('scenario', {
+    route: 'schedule',
+    scenario: { kind: 'status', status: 200, body },
+  });
+}
+
+async function scheduleFigure(browser: Browser, app: Target) {
+  const long = figure('schedule of 10,000 slots to first entries', 'ms', 'the same, 10 slots');
+  const measure = async (count: number) => {
+    await servedSlots(count);
+    return tabToFirstEntry(browser, app, 'Schedule', 'schedule-entry');
+  };
+  try {
+    await interleave(
+      [long],
+      async () => void long.ours.push(await measure(10_000)),
+      async () => void long.floors.push(await measure(10)),
+    );
+  } finally {
+    await control('reset', {});
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -213,6 +245,7 @@ async function main(): Promise<number> {
     };
     await startFigures(browser, appTarget, blankTarget, false);
     await startFigures(browser, appTarget, blankTarget, true);
+    await scheduleFigure(browser, appTarget);
     await soundFigure(
       browser,
       'simulator stream',

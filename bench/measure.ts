@@ -121,3 +121,38 @@ export async function pressToSound(browser: Browser, target: Target): Promise<nu
     await context.close();
   }
 }
+
+/**
+ * Milliseconds from a tap on the tab to its first entry in the document, the page's code already
+ * fetched: the request, its decoding and the first build of the list.
+ */
+export async function tabToFirstEntry(
+  browser: Browser,
+  target: Target,
+  tab: string,
+  entryTestId: string,
+): Promise<number> {
+  const { context, page } = await freshPage(browser, false);
+  try {
+    await page.goto(target.url);
+    await target.ready(page).waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    // a script as text: the bench's TypeScript runner wraps named functions in a helper the page lacks
+    const ms = await page.evaluate<number>(`new Promise((resolve, reject) => {
+      const tab = document.querySelector('[role="tab"][aria-label=${JSON.stringify(tab)}]');
+      if (!tab) return reject(new Error('no tab ${tab}'));
+      const pressedAt = performance.now();
+      const watch = () =>
+        document.querySelector('[data-testid=${JSON.stringify(entryTestId)}]')
+          ? resolve(performance.now() - pressedAt)
+          : performance.now() - pressedAt > 30000
+            ? reject(new Error('no ${entryTestId} within 30 s'))
+            : requestAnimationFrame(watch);
+      tab.click();
+      requestAnimationFrame(watch);
+    })`);
+    return Math.round(ms);
+  } finally {
+    await context.close();
+  }
+}

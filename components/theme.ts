@@ -25,3 +25,11 @@ export const fonts = {
   regular: 'OpenSans',
   bold: 'OpenSans-Bold',
 } as const;
+
+// The schedule's day box.
+export const dayBox = {
+  fill: '#EF5350',
+  border: '#536DFE',
+  width: 80,
+  height: 72,
+} as const;

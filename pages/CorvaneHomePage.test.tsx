@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/renderApp';
-import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
+import { CorvaneHomePage, lazyPage, type TabLabel, type TabPages } from './CorvaneHomePage';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -437,5 +437,77 @@ describe('detail screens', () => {
     await pressBack();
     expect(routeNames()).toEqual(['CorvaneHomePage']);
     expect(pageInstance('Live')).toBe(1);
+  });
+});
+
+describe('pages whose code comes in a chunk of its own', () => {
+  function controlledCode() {
+    const loads: { resolve: (page: React.ComponentType) => void; reject: (e: Error) => void }[] =
+      [];
+    const load = () =>
+      new Promise<React.ComponentType>((resolve, reject) => loads.push({ resolve, reject }));
+    const Waiting = () => <Text testID="code-waiting">waiting for code</Text>;
+    const Loaded = () => <Text testID="code-loaded">the page</Text>;
+    return { loads, page: lazyPage(load, Waiting), Loaded };
+  }
+
+  async function renderWithLazySchedule(page: React.ComponentType) {
+    const { pages } = countingPages();
+    renderWithPlatform(
+      <CorvaneHomePage tabPages={{ ...pages, Schedule: page }} />,
+      fakePlatform().platform,
+    );
+    await act(async () => jest.runOnlyPendingTimers());
+  }
+
+  it('asks for the code once the first frame is up, before its tab is chosen, and only once', async () => {
+    const { loads, page, Loaded } = controlledCode();
+    await renderWithLazySchedule(page);
+    expect(loads).toHaveLength(1);
+    await act(async () => loads[0]!.resolve(Loaded));
+    selectTab('Schedule');
+    expect(screen.getByTestId('code-loaded')).toBeTruthy();
+    expect(screen.queryByTestId('code-waiting')).toBeNull();
+    selectTab('Live');
+    selectTab('Schedule');
+    expect(screen.getByTestId('code-loaded')).toBeTruthy();
+    expect(loads).toHaveLength(1);
+  });
+
+  it('shows the waiting view until the code comes, then the page', async () => {
+    const { loads, page, Loaded } = controlledCode();
+    await renderWithLazySchedule(page);
+    selectTab('Schedule');
+    expect(screen.getByTestId('code-waiting')).toBeTruthy();
+    await act(async () => loads[0]!.resolve(Loaded));
+    expect(screen.getByTestId('code-loaded')).toBeTruthy();
+  });
+
+  it('keeps the waiting view when the code fails to come, and asks again when the page is made anew', async () => {
+    const { loads, page, Loaded } = controlledCode();
+    await renderWithLazySchedule(page);
+    await act(async () => loads[0]!.reject(new Error('chunk: network dropped')));
+    selectTab('Schedule');
+    expect(screen.getByTestId('code-waiting')).toBeTruthy();
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]!.resolve(Loaded));
+    expect(screen.getByTestId('code-loaded')).toBeTruthy();
+  });
+
+  it("the app's Schedule tab is the schedule page, which asks for the schedule when chosen", async () => {
+    const fake = fakePlatform();
+    renderWithPlatform(<CorvaneHomePage />, fake.platform);
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(fake.api.count('fetchScheduleDetails2')).toBe(0);
+    selectTab('Schedule');
+    // the code's import settles on its own ticks
+    await waitFor(() => expect(fake.api.count('fetchScheduleDetails2')).toBe(1));
+    await act(async () =>
+      fake.api.settle('fetchScheduleDetails2', [
+        { dayOfWeek: 'Monday', start: '06:00', title: 'Rise' },
+      ]),
+    );
+    expect(screen.getByTestId('tab-page-Schedule')).toBeTruthy();
+    expect(screen.getByText('Rise')).toBeTruthy();
   });
 });

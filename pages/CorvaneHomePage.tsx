@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
+import { TabPageFrame } from '../components/TabPageFrame';
 import { colors, fonts, sizes } from '../components/theme';
 import { streamUrl } from '../config/station';
 import { usePlatform } from '../platform/PlatformContext';
@@ -35,11 +36,61 @@ const emptyTabPage = (label: TabLabel) =>
     return <View style={styles.page} testID={`tab-page-${label}`} />;
   };
 
+/** A page whose code comes in its own chunk, fetched early by `prefetch`, so the first chunk stays small. */
+export type LazyPage<P extends object = object> = React.ComponentType<P> & {
+  prefetch: () => Promise<unknown>;
+};
+
+/**
+ * Until its code is in, the page shows `Waiting`; code that fails to come (a dropped network)
+ * leaves `Waiting` up and is fetched again when the page is next made, never a crash.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  Waiting: React.ComponentType,
+): LazyPage<P> {
+  let loaded: React.ComponentType<P> | null = null;
+  let loading: Promise<React.ComponentType<P>> | null = null;
+  const prefetch = () =>
+    (loading ??= load().then(
+      (Page) => (loaded = Page),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function LoadedPage(props: P) {
+    const [Page, setPage] = useState<React.ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Page) return;
+      let alive = true;
+      prefetch().then(
+        (Loaded) => alive && setPage(() => Loaded),
+        () => undefined,
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Page]);
+    return Page ? <Page {...props} /> : <Waiting />;
+  }
+  return Object.assign(LoadedPage, { prefetch });
+}
+
+const isLazy = (page: React.ComponentType): page is LazyPage =>
+  typeof (page as Partial<LazyPage>).prefetch === 'function';
+
+const ScheduleWaiting = () => (
+  <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID="tab-page-Schedule">
+    {() => null}
+  </TabPageFrame>
+);
+
 const defaultTabPages: TabPages = {
   Live: LiveStreamPage,
   News: emptyTabPage('News'),
   OAPs: emptyTabPage('OAPs'),
-  Schedule: emptyTabPage('Schedule'),
+  Schedule: lazyPage(() => import('./SchedulePage').then((m) => m.SchedulePage), ScheduleWaiting),
 };
 
 const Tab = createMaterialTopTabNavigator();
@@ -123,6 +174,16 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
     playerStateNow.current = next;
     setPlayerStateView(next);
   }, []);
+
+  // the other pages' code, fetched once the first frame is up, so a tab never waits for it
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      for (const page of Object.values(tabPages)) {
+        if (isLazy(page)) page.prefetch().catch(() => undefined);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [tabPages]);
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 
