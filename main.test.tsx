@@ -6,7 +6,11 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { CorvaneApp, navigationRef } from './main';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+
+import { CorvaneApp, lazyDetailScreen, navigationRef } from './main';
+import type { DetailScreenProps, RootStackParamList } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { fakePlatform, renderWithPlatform } from './test/renderApp';
 
@@ -76,5 +80,44 @@ describe('CorvaneApp', () => {
     act(() => jest.advanceTimersByTime(10_000));
     expect(replace).toHaveBeenCalledTimes(replaces); // one shot
     if (replaces) expect(replace).toHaveBeenCalledWith('CorvaneHomePage');
+  });
+});
+
+describe('a detail screen whose code comes in a chunk of its own', () => {
+  it('is fetched once the first frame is up, and shows its title bar over a spinner until it is in', async () => {
+    let resolve!: (page: React.ComponentType<DetailScreenProps<'OAPDetailsPage'>>) => void;
+    const load = jest.fn(
+      () =>
+        new Promise<React.ComponentType<DetailScreenProps<'OAPDetailsPage'>>>((r) => (resolve = r)),
+    );
+    const Detail = lazyDetailScreen('OAPDetailsPage', load);
+    renderApp();
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const params = {
+      oapData: {
+        id: 'a1',
+        oapPersonalityName: 'Ada',
+        oapFullName: 'Ada Obi',
+        profile: '',
+        oapPicture: '',
+      },
+    };
+    renderWithPlatform(
+      <Stack.Navigator>
+        <Stack.Screen name="OAPDetailsPage" component={Detail} initialParams={params} />
+      </Stack.Navigator>,
+      fakePlatform().platform,
+    );
+    expect(screen.getByRole('header', { name: 'OAP DETAIL' })).toBeTruthy();
+    expect(screen.queryByText('Ada')).toBeNull();
+    await act(async () =>
+      resolve(({ route }) => <Text>{route.params.oapData.oapPersonalityName}</Text>),
+    );
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,12 +11,19 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DetailTitleBar } from './components/DetailTitleBar';
+import { type LazyPage, lazyPage } from './components/lazyPage';
 import { colors, fonts } from './components/theme';
 import { CorvaneHomePage } from './pages/CorvaneHomePage';
-import type { RootStackParamList } from './pages/routes';
+import {
+  type DetailRouteName,
+  type DetailScreenProps,
+  detailTitles,
+  type RootStackParamList,
+} from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { usePlatform } from './platform/PlatformContext';
 
@@ -31,6 +38,26 @@ const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: colors.primary, notification: colors.accent },
 };
+
+// what the home screen fetches once it is up
+const detailPrefetches: (() => Promise<unknown>)[] = [];
+
+// A detail screen's code comes in a chunk of its own, fetched once the home screen is up; if it is
+// not in when the screen is pushed, the screen's title bar shows over a spinner until it is.
+export function lazyDetailScreen<Name extends DetailRouteName>(
+  name: Name,
+  load: () => Promise<React.ComponentType<DetailScreenProps<Name>>>,
+): LazyPage<DetailScreenProps<Name>> {
+  const Waiting = () => (
+    <View style={styles.detailWaiting}>
+      <DetailTitleBar title={detailTitles[name]} />
+      <ActivityIndicator style={styles.detailSpinner} size="large" color={colors.primary} />
+    </View>
+  );
+  const screen = lazyPage(load, Waiting);
+  detailPrefetches.push(screen.prefetch);
+  return screen;
+}
 
 // Text shows at once in a fallback face and switches when the files have loaded.
 function loadFonts(): void {
@@ -47,6 +74,13 @@ export function CorvaneApp() {
   useEffect(() => {
     platform.lockPortrait().catch(() => undefined);
   });
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      for (const prefetch of detailPrefetches) prefetch().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     loadFonts();
@@ -69,6 +103,11 @@ export function CorvaneApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  detailWaiting: { flex: 1, backgroundColor: colors.white },
+  detailSpinner: { flex: 1 },
+});
 
 export function main(): void {
   registerRootComponent(CorvaneApp);

@@ -12,7 +12,8 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/renderApp';
-import { CorvaneHomePage, lazyPage, type TabLabel, type TabPages } from './CorvaneHomePage';
+import { lazyPage } from '../components/lazyPage';
+import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
 import {
   type DetailRouteName,
   type DetailScreenProps,
