@@ -190,6 +190,38 @@ describe('decodeBody', () => {
     expect(() => decodeBody(bytes, contentType)).toThrow(error);
   });
 
+  it('keeps a leading byte-order mark as a character, as the fallback decoder does', () => {
+    expect(decodeBody(new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0x5d]), 'application/json')).toBe(
+      '\ufeff[]',
+    );
+  });
+
+  it.each<[string, (() => object) | null]>([
+    ['replaces bad bytes', () => ({ decode: () => '\ufffd' })],
+    ['drops a byte-order mark', () => ({ decode: (b: Uint8Array) => (b[0] === 0xef ? 'A' : '') })],
+    ['is missing', null],
+  ])('stays strict where the platform decoder %s', (_, makeDecoder) => {
+    const original = globalThis.TextDecoder;
+    Object.assign(globalThis, {
+      TextDecoder: makeDecoder ? jest.fn(makeDecoder) : undefined,
+    });
+    try {
+      jest.isolateModules(() => {
+        // a fresh copy of the module, so that it probes the replaced decoder
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { decodeBody: decode } = require('./charset') as typeof import('./charset');
+        expect(() => decode(new Uint8Array([0x22, 0xe9, 0x22]), 'application/json')).toThrow(
+          /^malformed UTF-8: byte 0x22 at offset 2/,
+        );
+        expect(decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41]), 'application/json')).toBe(
+          '\ufeffA',
+        );
+      });
+    } finally {
+      Object.assign(globalThis, { TextDecoder: original });
+    }
+  });
+
   it('reads a Latin-1 é under a named ISO-8859-1 or with a type that is not JSON', () => {
     expect(decodeBody(latin1E, 'application/json; charset=iso-8859-1')).toBe('"é"');
     expect(decodeBody(latin1E, 'text/plain')).toBe('"é"');

@@ -1,5 +1,6 @@
 // Turns an answer's bytes into text by the charset of its Content-Type. The decoders are our
-// own: Hermes' TextDecoder knows only UTF-8 and cannot be trusted to be strict.
+// own, as Hermes' TextDecoder knows only UTF-8 and cannot be trusted to be strict; a platform
+// decoder that proves strict does the UTF-8 work, several times faster on a long answer.
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -79,7 +80,7 @@ function isJson({ type, subtype }: MediaType): boolean {
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset === 'utf-8') return decodeUtf8(bytes);
+  if (charset === 'utf-8') return platformUtf8?.(bytes) ?? decodeUtf8(bytes);
   if (charset === 'us-ascii') return decodeUsAscii(bytes);
   return decodeLatin1(bytes);
 }
@@ -131,6 +132,36 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   return text.done();
 }
+
+// Used only when it rejects what ours rejects and keeps a leading byte-order mark as ours does.
+// On a failure it gives way to ours, whose error says where the bytes went wrong.
+const platformUtf8 = ((): ((bytes: Uint8Array) => string | null) | null => {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const rejects = (bytes: number[]) => {
+      try {
+        decoder.decode(new Uint8Array(bytes));
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    const strict =
+      [[0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0xff]].every(
+        rejects,
+      ) && decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) === '\ufeffA';
+    if (!strict) return null;
+    return (bytes) => {
+      try {
+        return decoder.decode(bytes);
+      } catch {
+        return null;
+      }
+    };
+  } catch {
+    return null;
+  }
+})();
 
 /** Each byte is the code point of the same number. */
 export function decodeLatin1(bytes: Uint8Array): string {
