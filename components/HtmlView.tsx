@@ -263,3 +263,10 @@ const styles = StyleSheet.create({
   quote: { marginVertical: 6, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: colors.accent },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.accent, marginVertical: 8 },
 });
+
+/** Character references decoded, everything else kept as it is: read as text, never as markup. */
+export function decodeText(text: string): string {
+  return parse(text.replace(/</g, '&lt;'))
+    .map((node) => (isText(node) ? node.data : ''))
+    .join('');
+}
