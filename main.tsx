@@ -67,6 +67,10 @@ function loadFonts(): void {
   }).catch(() => undefined);
 }
 
+const NewsDetailScreen = lazyDetailScreen('NewsDetailPage', () =>
+  import('./pages/NewsDetailPage').then((m) => m.NewsDetailPage),
+);
+
 export function CorvaneApp() {
   const platform = usePlatform();
 
@@ -98,6 +102,7 @@ export function CorvaneApp() {
         <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

@@ -497,6 +497,54 @@ describe('bodies taken as they are', () => {
   });
 });
 
+describe('the news site as WordPress answers', () => {
+  const sentPosts = async (query = '') =>
+    (await (
+      await fetch(`${station.sim.urls.news}/wp-json/wp/v2/posts?_embed${query}`)
+    ).json()) as Record<string, unknown>[];
+
+  it('takes the first page as sent, asking for no other', async () => {
+    const firstPage = await sentPosts();
+    expect(firstPage).toHaveLength(10);
+    expect((await sentPosts('&per_page=100')).length).toBeGreaterThan(10);
+    await expect(api.fetchWpNewsPosts2()).resolves.toEqual(firstPage);
+    expect(station.sim.requests('posts').at(-1)!.url).toBe('/wp-json/wp/v2/posts?_embed');
+  });
+
+  it('takes a thousand posts, the hostile post and a deleted picture as they are', async () => {
+    station.sim.setNewsSite({ posts: 1000, perPage: 1001, hostilePost: true });
+    const posts = (await api.fetchWpNewsPosts2())!;
+    expect(posts).toHaveLength(1001);
+    expect(posts).toEqual(await sentPosts());
+    expect(JSON.stringify(posts[0])).toContain('<script>');
+    expect(JSON.stringify(posts)).toContain('"rest_post_invalid_id"');
+  });
+
+  it.each([
+    ['a route it does not have', { kind: 'object' } as Scenario],
+    [
+      'a paging error',
+      {
+        kind: 'status',
+        status: 400,
+        body: {
+          code: 'rest_invalid_param',
+          message: 'Invalid parameter(s): per_page',
+          data: {
+            status: 400,
+            params: { per_page: 'per_page must be between 1 (inclusive) and 100 (inclusive)' },
+          },
+        },
+      } as Scenario,
+    ],
+  ])('fails on its error object for %s', async (_, scenario) => {
+    station.sim.set('posts', scenario);
+    await expect(api.fetchWpNewsPosts2()).rejects.toThrow(
+      /^news posts request failed: the answer is an object, not a list$/,
+    );
+  });
+});
+
 describe('redirects', () => {
   it.each(['posts', 'oaps', 'schedule', 'program'] as const)(
     'are followed five times in a row and fail on the sixth (%s)',

@@ -148,22 +148,61 @@ function servedSlots(count: number) {
   });
 }
 
-async function scheduleFigure(browser: Browser, app: Target) {
-  const long = figure('schedule of 10,000 slots to first entries', 'ms', 'the same, 10 slots');
+/** A list tab's time to its first entries with `long` items, against the same with `short`. */
+async function listFigure(
+  browser: Browser,
+  app: Target,
+  list: {
+    name: string;
+    floor: string;
+    tab: string;
+    entryTestId: string;
+    serve: (count: number) => Promise<unknown>;
+    long: number;
+    short: number;
+  },
+) {
+  const long = figure(list.name, 'ms', list.floor);
   const measure = async (count: number) => {
-    await servedSlots(count);
-    return tabToFirstEntry(browser, app, 'Schedule', 'schedule-entry');
+    await list.serve(count);
+    return tabToFirstEntry(browser, app, list.tab, list.entryTestId);
   };
   try {
     await interleave(
       [long],
-      async () => void long.ours.push(await measure(10_000)),
-      async () => void long.floors.push(await measure(10)),
+      async () => void long.ours.push(await measure(list.long)),
+      async () => void long.floors.push(await measure(list.short)),
     );
   } finally {
     await control('reset', {});
   }
 }
+
+const scheduleFigure = (browser: Browser, app: Target) =>
+  listFigure(browser, app, {
+    name: 'schedule of 10,000 slots to first entries',
+    floor: 'the same, 10 slots',
+    tab: 'Schedule',
+    entryTestId: 'schedule-entry',
+    serve: servedSlots,
+    long: 10_000,
+    short: 10,
+  });
+
+// all on one page, as a site whose plugin raised the page size would answer
+const servedPosts = (count: number) =>
+  control('news-site', { posts: count, perPage: Math.max(count, 10) });
+
+const newsFigure = (browser: Browser, app: Target) =>
+  listFigure(browser, app, {
+    name: 'news of 1,000 posts to first entries',
+    floor: 'the same, 10 posts',
+    tab: 'News',
+    entryTestId: 'news-entry',
+    serve: servedPosts,
+    long: 1_000,
+    short: 10,
+  });
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -246,6 +285,7 @@ async function main(): Promise<number> {
     await startFigures(browser, appTarget, blankTarget, false);
     await startFigures(browser, appTarget, blankTarget, true);
     await scheduleFigure(browser, appTarget);
+    await newsFigure(browser, appTarget);
     await soundFigure(
       browser,
       'simulator stream',

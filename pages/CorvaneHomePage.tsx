@@ -43,9 +43,15 @@ const ScheduleWaiting = () => (
   </TabPageFrame>
 );
 
+const NewsWaiting = () => (
+  <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID="tab-page-News">
+    {() => null}
+  </TabPageFrame>
+);
+
 const defaultTabPages: TabPages = {
   Live: LiveStreamPage,
-  News: emptyTabPage('News'),
+  News: lazyPage(() => import('./NewsPage').then((m) => m.NewsPage), NewsWaiting),
   OAPs: emptyTabPage('OAPs'),
   Schedule: lazyPage(() => import('./SchedulePage').then((m) => m.SchedulePage), ScheduleWaiting),
 };

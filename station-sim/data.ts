@@ -328,7 +328,7 @@ export function currentAndNext(
 // --- news ---
 
 export type MissingPicture =
-  'noEmbedded' | 'noMediaKey' | 'emptyArray' | 'errorElement' | 'nullSource';
+  'noEmbedded' | 'noMediaKey' | 'emptyArray' | 'errorElement' | 'deletedMedia' | 'nullSource';
 
 type PostSource = {
   id: number;
@@ -337,12 +337,15 @@ type PostSource = {
   date: string;
   modified: string;
   category: keyof typeof CATEGORIES;
-  excerpt: string;
+  /** the author's own excerpt; without one, WordPress cuts one from the content */
+  excerpt?: string;
   paragraphs: string[];
   list: { ordered?: boolean; items: string[] };
   link: { href: string; text: string };
   inline: string;
   picture: { name: string; alt: string } | MissingPicture;
+  /** the body as stored, for a post not written in the block editor */
+  rawContent?: string;
 };
 
 const CATEGORIES = {
@@ -362,7 +365,7 @@ const POST_SOURCES: PostSource[] = [
     modified: '2026-12-18T11:02:41',
     category: 'station',
     excerpt:
-      '<p>Live music, jollof and all your favourite OAPs: the Corvane Christmas Owambe returns to\n' +
+      '<p>Live music, jollof and all your favourite OAPs: the Corvane Christmas Owambe returns to<br />\n' +
       'Tafawa Balewa Square on 27 December. Entry is free &amp; the gates open at 2 p.m.</p>\n',
     paragraphs: [
       'The biggest party of the year is back. After two sold-out editions, the Corvane Christmas Owambe returns to Tafawa Balewa Square on Saturday, 27 December.',
@@ -387,7 +390,7 @@ const POST_SOURCES: PostSource[] = [
     modified: '2026-12-17T07:40:00',
     category: 'news',
     excerpt:
-      '<p>Partial closures start on Monday night. Here is what changes for drivers, danfo passengers\n' +
+      '<p>Partial closures start on Monday night. Here is what changes for drivers, danfo passengers<br />\n' +
       'and ferry users &#8211; and which routes Tunde Breeze recommends.</p>\n',
     paragraphs: [
       'The Federal Ministry of Works has confirmed that repairs on the Third Mainland Bridge will begin on Monday at 11 p.m.',
@@ -412,7 +415,7 @@ const POST_SOURCES: PostSource[] = [
     modified: '2026-12-16T21:30:12',
     category: 'sports',
     excerpt:
-      '<p>Three home-based players make the 25-man list.</p>\n<p>MC Kelechi reacts on Sports Arena\n' +
+      '<p>Three home-based players make the 25-man list.</p>\n<p>MC Kelechi reacts on Sports Arena<br />\n' +
       'tonight at 7.</p>\n',
     paragraphs: [
       'The head coach has named a 25-man squad for next month&#8217;s qualifier in Uyo, with three players from the NPFL.',
@@ -434,7 +437,7 @@ const POST_SOURCES: PostSource[] = [
     modified: '2026-12-15T12:00:00',
     category: 'station',
     excerpt:
-      '<p>Our breakfast host takes the top prize at the Nigerian Broadcasting Awards &#8211; her\n' +
+      '<p>Our breakfast host takes the top prize at the Nigerian Broadcasting Awards &#8211; her<br />\n' +
       'second in three years.</p>\n',
     paragraphs: [
       'Oluwakemi Adébáyọ̀, known to listeners as DJ Kemi, was named Presenter of the Year in Abuja on Saturday night.',
@@ -452,9 +455,6 @@ const POST_SOURCES: PostSource[] = [
     date: '2026-12-14T08:20:00',
     modified: '2026-12-14T10:45:03',
     category: 'community',
-    excerpt:
-      '<p>Dry air, dust and cold mornings. Doctors share simple ways to protect your skin, eyes\n' +
-      'and lungs until the rains return.</p>\n',
     paragraphs: [
       'The harmattan haze has reached Lagos, and hospitals report more cases of catarrh and dry eyes.',
       'Doctors at LUTH advise drinking more water and keeping windows closed on the dustiest days.',
@@ -521,7 +521,7 @@ const POST_SOURCES: PostSource[] = [
     modified: '2026-12-11T11:30:00',
     category: 'community',
     excerpt:
-      '<p>Every Saturday morning, a new artist under 25 plays live on Saturday Café Naija.\n' +
+      '<p>Every Saturday morning, a new artist under 25 plays live on Saturday Café Naija.<br />\n' +
       'Applications are open now.</p>\n',
     paragraphs: [
       'Saturday Café Naija wants to hear you. Amaka Sunshine is inviting musicians under 25 to play a live set on the show.',
@@ -539,8 +539,6 @@ const POST_SOURCES: PostSource[] = [
     date: '2026-12-10T14:45:00',
     modified: '2026-12-10T15:20:00',
     category: 'news',
-    excerpt:
-      '<p>The monetary policy committee kept its rate unchanged for the third meeting in a row.</p>\n',
     paragraphs: [
       'The naira held steady on Wednesday after the Central Bank left its benchmark rate unchanged.',
       'Analysts expect the currency to stay stable into the new year.',
@@ -557,9 +555,6 @@ const POST_SOURCES: PostSource[] = [
     date: '2026-12-09T09:00:00',
     modified: '2026-12-09T09:00:00',
     category: 'community',
-    excerpt:
-      '<p>Planned maintenance means short outages in Alausa, Opebi and Allen Avenue.\n' +
-      'Check your street below.</p>\n',
     paragraphs: [
       'The distribution company has published its maintenance plan for the rest of December.',
       'Each outage should last no longer than four hours.',
@@ -622,9 +617,6 @@ const POST_SOURCES: PostSource[] = [
     date: '2026-12-06T10:05:00',
     modified: '2026-12-06T12:40:00',
     category: 'community',
-    excerpt:
-      '<p>From schools to clinics, the new batch of corps members is already at work.\n' +
-      'Aunty Bisi met some of them.</p>\n',
     paragraphs: [
       'Over two thousand corps members started their community development service in Ọ̀yọ́ State this week.',
       'Projects include reading clubs, health outreach and a solar-light scheme.',
@@ -689,8 +681,6 @@ const POST_SOURCES: PostSource[] = [
     date: '2026-12-01T15:30:00',
     modified: '2026-12-01T15:30:00',
     category: 'community',
-    excerpt:
-      '<p>Children aged 9 to 14 can learn to build games over the holidays, free of charge.</p>\n',
     paragraphs: [
       'Corvane and a Yaba tech hub are offering free coding classes during the school holidays.',
       'Places are limited to 200 children.',
@@ -699,6 +689,23 @@ const POST_SOURCES: PostSource[] = [
     link: { href: 'https://corvane.example.ng/coding', text: 'register a child' },
     inline: 'coding-class',
     picture: 'noEmbedded',
+  },
+  {
+    id: 4108,
+    slug: 'lekki-toll-gate-cashless',
+    title: 'Lekki Toll Gate Goes Cashless From January',
+    date: '2026-11-29T10:00:00',
+    modified: '2026-11-30T08:15:27',
+    category: 'news',
+    paragraphs: [
+      'From 1 January, drivers at the Lekki toll gate will pay only with a tag or a bank card, the concession company said on Friday.',
+      'Cash lanes will close in stages over the first two weeks of the month, and tags are on sale at the plaza.',
+      'Tunde Breeze will take your questions about the change on Drive Time next week.',
+    ],
+    list: { items: ['Tags: at the plaza and online', 'Cards: all Nigerian bank cards'] },
+    link: { href: 'https://corvane.example.ng/traffic/lekki', text: 'what drivers need to know' },
+    inline: 'toll-plaza',
+    picture: 'deletedMedia',
   },
 ];
 
@@ -734,18 +741,107 @@ function gmtOf(localTime: string): string {
   return new Date(Date.parse(`${localTime}Z`) - 3600_000).toISOString().slice(0, 19);
 }
 
+// A post written by someone who should not have been let in: every way markup can try to run.
+// The flag names are what the browser journeys watch for.
+const HOSTILE_POST: PostSource = {
+  id: 4250,
+  slug: 'win-free-airtime',
+  title:
+    'Win Free Airtime &#8211; Tap Here&lt;script&gt;window.__corvaneHostile = &#8220;title&#8221;&lt;/script&gt;',
+  date: '2026-12-19T08:00:00',
+  modified: '2026-12-19T08:00:00',
+  category: 'station',
+  excerpt:
+    '<p>Claim your prize now<script>window.__corvaneHostile = "excerpt script"; alert(1)</script>' +
+    '<img src="x" onerror="window.__corvaneHostile = \'excerpt img\'"> &amp; ' +
+    '&lt;img src=x onerror=&quot;window.__corvaneHostile = 1&quot;&gt; ' +
+    '<a href="javascript:window.__corvaneHostile=\'excerpt link\'">here</a></p>\n',
+  paragraphs: [],
+  list: { items: [] },
+  link: { href: '', text: '' },
+  inline: 'owambe-stage',
+  picture: { name: 'corvane-owambe-2026', alt: '' },
+  rawContent:
+    '<script>window.__corvaneHostile = "content script"; alert("script")</script>\n' +
+    '<p onclick="window.__corvaneHostile = \'onclick\'">Tap anywhere to claim your airtime.</p>\n' +
+    '<p><img src="http://127.0.0.1:1/missing.png" onerror="window.__corvaneHostile = \'onerror\'; alert(\'onerror\')" alt="" /></p>\n' +
+    "<p><a href=\"javascript:window.__corvaneHostile='javascript link';alert('link')\">Claim now</a></p>\n" +
+    '<iframe src="javascript:parent.__corvaneHostile=\'iframe\'" width="300" height="200"></iframe>\n' +
+    '<style>body { display: none !important; }</style>\n' +
+    '<object data="javascript:parent.__corvaneHostile=\'object\'"></object>\n' +
+    '<p style="position: fixed; inset: 0; background: red">Offer ends today.</p>\n',
+};
+
+/** The body as the block editor stores it and WordPress renders it: each block, then three blank lines. */
 function contentOf(post: PostSource, base: string): string {
+  if (post.rawContent !== undefined) return post.rawContent;
   const [first, ...rest] = post.paragraphs;
   const tag = post.list.ordered ? 'ol' : 'ul';
-  const items = post.list.items.map((item) => `<li>${item}</li>`).join('\n');
-  return [
+  const items = post.list.items.map((item) => `<li>${item}</li>`).join('\n\n\n\n');
+  const blocks = [
     `<p>${first ?? ''}</p>`,
-    `<figure class="wp-block-image size-large"><img decoding="async" src="${base}${UPLOADS_PATH}${post.inline}.png" alt="" class="wp-image-${post.id + 2}" /></figure>`,
+    `<figure class="wp-block-image size-large"><img decoding="async" width="400" height="300" src="${base}${UPLOADS_PATH}${post.inline}.png" alt="" class="wp-image-${post.id + 2}" /></figure>`,
     ...rest.map((paragraph) => `<p>${paragraph}</p>`),
-    `<${tag}>\n${items}\n</${tag}>`,
+    `<${tag} class="wp-block-list">\n${items}\n</${tag}>`,
     `<p>Find out more: <a href="${post.link.href}">${post.link.text}</a>.</p>`,
-    '',
-  ].join('\n');
+  ];
+  return `\n${blocks.join('\n\n\n\n')}\n`;
+}
+
+const EXCERPT_WORDS = 55;
+
+/** The excerpt WordPress shows: the author's own, or the content's first 55 words and " [&hellip;]". */
+function excerptOf(post: PostSource): string {
+  if (post.excerpt !== undefined) return post.excerpt;
+  const words = contentOf(post, '')
+    .replace(/<[^>]*>/g, '')
+    .split(/[\n\r\t ]+/)
+    .filter((word) => word !== '');
+  const cut = words.length > EXCERPT_WORDS;
+  return `<p>${words.slice(0, EXCERPT_WORDS).join(' ')}${cut ? ' [&hellip;]' : ''}</p>\n`;
+}
+
+/** How the simulator's news site is set up: how many posts it holds, and what it answers. */
+export type NewsSite = {
+  /** posts on the site; past the written ones, older copies of them follow */
+  posts: number;
+  /** posts per page when a request names none: WordPress's 10, unless a plugin raised it */
+  perPage: number;
+  /** a hostile post on top of the others */
+  hostilePost: boolean;
+};
+
+export const WRITTEN_POSTS = POST_SOURCES.length;
+export const DEFAULT_NEWS_SITE: NewsSite = {
+  posts: WRITTEN_POSTS,
+  perPage: 10,
+  hostilePost: false,
+};
+
+const DAY_MS = 86_400_000;
+const daysBefore = (localTime: string, days: number) =>
+  new Date(Date.parse(`${localTime}Z`) - days * DAY_MS).toISOString().slice(0, 19);
+
+/** The site's posts, newest first: the written ones, then older copies of them as far as asked. */
+function postSources(site: NewsSite): PostSource[] {
+  const posts: PostSource[] = site.hostilePost ? [HOSTILE_POST] : [];
+  for (let index = 0; index < site.posts; index++) {
+    const source = POST_SOURCES[index % WRITTEN_POSTS]!;
+    const round = Math.floor(index / WRITTEN_POSTS);
+    if (round === 0) {
+      posts.push(source);
+      continue;
+    }
+    // the written posts span less than a month, so a month back per round keeps the order
+    posts.push({
+      ...source,
+      id: source.id - round * 1000,
+      slug: `${source.slug}-${round + 1}`,
+      date: daysBefore(source.date, 30 * round),
+      modified: daysBefore(source.modified, 30 * round),
+    });
+  }
+  return posts;
 }
 
 function featuredMedia(
@@ -799,13 +895,19 @@ function featuredMedia(
 }
 
 /** The posts, newest first, in the WordPress REST API's shape with `_embed`; URLs start with `base`. */
-export function buildPosts(base: string): Record<string, unknown>[] {
+export function buildPosts(
+  base: string,
+  site: NewsSite = DEFAULT_NEWS_SITE,
+): Record<string, unknown>[] {
   const api = `${base}/wp-json/wp/v2`;
-  return POST_SOURCES.map((post) => {
+  return postSources(site).map((post) => {
     const category = CATEGORIES[post.category];
     const picture = post.picture;
     const hasMedia =
-      typeof picture === 'object' || picture === 'errorElement' || picture === 'nullSource';
+      typeof picture === 'object' ||
+      picture === 'errorElement' ||
+      picture === 'deletedMedia' ||
+      picture === 'nullSource';
     const mediaId = hasMedia ? post.id + 1 : 0;
     const link = `${base}/2026/12/${post.date.slice(8, 10)}/${post.slug}/`;
     const links: Record<string, unknown> = {
@@ -858,6 +960,11 @@ export function buildPosts(base: string): Record<string, unknown>[] {
           data: { status: 401 },
         },
       ];
+    // the post still names its picture, which is gone: the embed is the media route's 404
+    else if (picture === 'deletedMedia')
+      embedded['wp:featuredmedia'] = [
+        { code: 'rest_post_invalid_id', message: 'Invalid post ID.', data: { status: 404 } },
+      ];
     else if (picture === 'nullSource')
       embedded['wp:featuredmedia'] = [
         {
@@ -883,7 +990,7 @@ export function buildPosts(base: string): Record<string, unknown>[] {
       link,
       title: { rendered: post.title },
       content: { rendered: contentOf(post, base), protected: false },
-      excerpt: { rendered: post.excerpt, protected: false },
+      excerpt: { rendered: excerptOf(post), protected: false },
       author: 3,
       featured_media: mediaId,
       comment_status: 'closed',

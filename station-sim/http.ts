@@ -35,8 +35,13 @@ export function sendBytes(
   res.end(body);
 }
 
-export function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  sendBytes(res, status, JSON_UTF8, Buffer.from(JSON.stringify(value), 'utf8'));
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  value: unknown,
+  extraHeaders: Record<string, string> = {},
+): void {
+  sendBytes(res, status, JSON_UTF8, Buffer.from(JSON.stringify(value), 'utf8'), extraHeaders);
 }
 
 export type ReadBody = { body: Buffer; tooLarge: boolean };

@@ -21,7 +21,8 @@ import {
   type Serve,
 } from './backend';
 import { clientHost, listen, readBody, sendJson, type Listening } from './http';
-import { newsHandler } from './news';
+import { DEFAULT_NEWS_SITE, type NewsSite } from './data';
+import { newsHandler, parseNewsSite } from './news';
 import {
   answerWith,
   dropAll,
@@ -59,6 +60,8 @@ export type RunningSimulator = {
   reset(): void;
   requests(route?: RouteName): RecordedRequest[];
   messages(): RecordedMessage[];
+  /** Changes how many posts the news site holds, its page size, its hostile post; reset undoes it. */
+  setNewsSite(change: Partial<NewsSite>): void;
   stream: StreamServer;
   close(): Promise<void>;
 };
@@ -96,6 +99,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
   const scenarios = new Map<RouteName, Scenario>();
   let log: RecordedRequest[] = [];
+  let newsSite: NewsSite = DEFAULT_NEWS_SITE;
   const pending = newPending();
 
   const serve: Serve = (route, req, res, produce) => {
@@ -144,8 +148,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
       if (!ROUTE_NAMES.includes(route)) throw new Error(ROUTE_MUST_BE);
       scenarios.set(route, parseScenario(scenario));
     },
+    setNewsSite(change) {
+      newsSite = { ...newsSite, ...parseNewsSite(change) };
+    },
     reset() {
       scenarios.clear();
+      newsSite = DEFAULT_NEWS_SITE;
       sim.stream.setFault({ kind: 'normal' });
       sim.stream.setPacing(DEFAULT_PACING);
       log = [];
@@ -188,7 +196,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     started.push(message);
     const newsPort = opts.newsPort ?? newsSitePort;
     const news = await listen(
-      newsHandler({ serve, fallbackBase: `http://${urlHost}:${newsPort}` }),
+      newsHandler({ serve, fallbackBase: `http://${urlHost}:${newsPort}`, site: () => newsSite }),
       host,
       newsPort,
     );
@@ -269,6 +277,9 @@ function controlHandler(
             throw new Error('stream pacing is an object with "speed" and/or "burst"');
           sim.stream.setPacing(value as Partial<StreamPacing>);
         });
+        break;
+      case 'POST /__control/news-site':
+        withJsonBody(req, res, (value) => sim.setNewsSite(value as Partial<NewsSite>));
         break;
       case 'POST /__control/reset':
         withJsonBody(req, res, () => sim.reset());

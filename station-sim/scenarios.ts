@@ -28,7 +28,7 @@ export type Scenario =
   | { kind: 'raw'; status?: number; headers?: Record<string, string>; bodyBase64: string };
 
 /** A route's normal answer; making it may have effects (a message is recorded), so it is made only when sent. */
-export type Answer = { status: number; value: unknown };
+export type Answer = { status: number; value: unknown; headers?: Record<string, string> };
 
 /** What a server holds on to: answers not sent yet, so that close and reset can end them. */
 export type Pending = { silent: Set<http.ServerResponse>; timers: Set<NodeJS.Timeout> };
@@ -225,7 +225,7 @@ function nextLocation(req: http.IncomingMessage, hop: number): string {
 }
 
 function sendJsonAnswer(res: http.ServerResponse, answer: Answer): void {
-  sendJson(res, answer.status, answer.value);
+  sendJson(res, answer.status, answer.value, answer.headers);
 }
 
 /** Exact bytes on the socket: the given headers as they are, plus what framing needs if they lack it. */
@@ -275,7 +275,7 @@ export function answerWith(
       return sendJsonAnswer(res, { status: 200, value: null });
     case 'wrongTypes': {
       const answer = produce();
-      return sendJsonAnswer(res, { status: answer.status, value: withWrongTypes(answer.value) });
+      return sendJsonAnswer(res, { ...answer, value: withWrongTypes(answer.value) });
     }
     case 'latin1': {
       const answer = produce();
@@ -284,11 +284,12 @@ export function answerWith(
         answer.status,
         'application/json; charset=iso-8859-1',
         latin1Json(answer.value),
+        answer.headers,
       );
     }
     case 'badUtf8': {
       const answer = produce();
-      return sendBytes(res, answer.status, JSON_UTF8, badUtf8Json(answer.value));
+      return sendBytes(res, answer.status, JSON_UTF8, badUtf8Json(answer.value), answer.headers);
     }
     case 'redirects': {
       const hops = hopsSoFar(req.url ?? '/');

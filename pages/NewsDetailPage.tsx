@@ -1,0 +1,101 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { DetailTitleBar } from '../components/DetailTitleBar';
+import { decodeText, HtmlView } from '../components/HtmlView';
+import { NetworkImage } from '../components/NetworkImage';
+import { colors, fonts } from '../components/theme';
+import { type DetailScreenProps, detailTitles } from './routes';
+
+const CARD_MARGIN = 4;
+const CONTENT_MARGIN = 8;
+
+function BulletedListIcon() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24" testID="news-detail-icon">
+      {[6, 12, 18].map((y) => (
+        <Circle key={`dot${y}`} cx={4.5} cy={y} r={1.6} fill={colors.accent} />
+      ))}
+      <Path d="M9 6h12M9 12h12M9 18h12" stroke={colors.accent} strokeWidth={2} fill="none" />
+    </Svg>
+  );
+}
+
+export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
+  const { newsData } = route.params;
+  const { width, height } = useWindowDimensions();
+  // decoded here once, as the list does: the record keeps the title as the site sent it
+  const title = useMemo(() => decodeText(newsData.title), [newsData.title]);
+  const cardWidth = width - 2 * CARD_MARGIN;
+
+  return (
+    <View style={styles.screen} testID="news-detail">
+      <DetailTitleBar title={detailTitles.NewsDetailPage} />
+      <ScrollView contentContainerStyle={styles.scroll} testID="news-detail-scroll">
+        <View style={styles.card}>
+          <NetworkImage
+            uri={newsData.sourceUrl}
+            cache="disk"
+            fit="cover"
+            // the screen's width and a third of its height, clipped to the card
+            style={{ width, height: height / 3 }}
+            spinner
+            fallback={require('../assets/imageNotFound.png')}
+            testID="news-detail-picture"
+          />
+        </View>
+        <View style={styles.card}>
+          <View style={styles.heading}>
+            <BulletedListIcon />
+            <View style={styles.headingLines}>
+              <Text style={styles.title} testID="news-detail-title">
+                {title}
+              </Text>
+              <Text style={styles.date} testID="news-detail-date">
+                {newsData.date}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.content}>
+            <HtmlView
+              html={newsData.content}
+              baseStyle={styles.contentText}
+              contentWidth={cardWidth - 2 * CONTENT_MARGIN}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F2F2' },
+  scroll: { paddingVertical: CARD_MARGIN },
+  card: {
+    margin: CARD_MARGIN,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  heading: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 72,
+  },
+  headingLines: { flex: 1, marginLeft: 32 },
+  title: { color: '#000000', fontSize: 16, lineHeight: 22 },
+  date: { color: '#757575', fontSize: 14, lineHeight: 20 },
+  content: { alignSelf: 'stretch', margin: CONTENT_MARGIN },
+  contentText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: '#000000' },
+});
