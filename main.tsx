@@ -59,6 +59,10 @@ export function lazyDetailScreen<Name extends DetailRouteName>(
   return screen;
 }
 
+const OAPDetailsPage = lazyDetailScreen('OAPDetailsPage', () =>
+  import('./pages/OAPDetailsPage').then((m) => m.OAPDetailsPage),
+);
+
 // Text shows at once in a fallback face and switches when the files have loaded.
 function loadFonts(): void {
   Font.loadAsync({
@@ -103,6 +107,7 @@ export function CorvaneApp() {
           <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
           <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
+          <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

@@ -138,6 +138,16 @@ describe('elements', () => {
     expect(screen.getByText('above')).toBeTruthy();
     expect(screen.getByText('below')).toBeTruthy();
   });
+
+  it('a picture that fails to load leaves nothing between the texts', () => {
+    renderFull(
+      '<p>above</p><img src="http://p.example/gone.png" width="300" height="200"><p>below</p>',
+    );
+    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'HTTP 404' }));
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.queryByTestId('html-picture')).toBeNull();
+    expect(screen.getByText('below')).toBeTruthy();
+  });
 });
 
 describe('summary', () => {

@@ -195,6 +195,8 @@ function HtmlPicture({
       fit="contain"
       style={{ width, height: width / ratio }}
       onSize={(w, h) => setSize({ w, h })}
+      // a picture that does not come leaves no hole in the text
+      fallback={null}
       accessibilityLabel={attribs.alt}
       testID="html-picture"
     />

@@ -18,8 +18,11 @@ export type NetworkImageProps = {
   backdrop?: string;
   /** a spinner in place of the box while loading; the box takes its size only once loaded */
   spinner?: boolean;
-  /** an app picture shown at its own proportions, no wider than its room, when loading fails */
-  fallback?: number;
+  /**
+   * When loading fails: an app picture shown at its own proportions, no wider than its room; null
+   * for nothing at all; left out, the empty box stays.
+   */
+  fallback?: number | null;
   /** the loaded picture's own size */
   onSize?: (width: number, height: number) => void;
   accessibilityLabel?: string;
@@ -51,6 +54,7 @@ export function NetworkImage({
   const boxStyle = [style, backdrop !== undefined && { backgroundColor: backdrop }];
 
   if (now === 'failed') {
+    if (fallback === null) return null;
     if (fallback !== undefined) return <FallbackPicture asset={fallback} testID={testID} />;
     return <View style={boxStyle} accessibilityLabel={accessibilityLabel} testID={testID} />;
   }

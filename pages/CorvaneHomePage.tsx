@@ -31,29 +31,24 @@ export type TabLabel = (typeof tabLabels)[number];
 
 export type TabPages = Record<TabLabel, React.ComponentType>;
 
-// Each tab shows an empty page until its screen is built.
-const emptyTabPage = (label: TabLabel) =>
-  function EmptyTabPage() {
-    return <View style={styles.page} testID={`tab-page-${label}`} />;
+// A tab page whose code is not in yet shows the list tabs' spinner over their background.
+const tabWaiting = (label: TabLabel) =>
+  function TabWaiting() {
+    return (
+      <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID={`tab-page-${label}`}>
+        {() => null}
+      </TabPageFrame>
+    );
   };
-
-const ScheduleWaiting = () => (
-  <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID="tab-page-Schedule">
-    {() => null}
-  </TabPageFrame>
-);
-
-const NewsWaiting = () => (
-  <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID="tab-page-News">
-    {() => null}
-  </TabPageFrame>
-);
 
 const defaultTabPages: TabPages = {
   Live: LiveStreamPage,
-  News: lazyPage(() => import('./NewsPage').then((m) => m.NewsPage), NewsWaiting),
-  OAPs: emptyTabPage('OAPs'),
-  Schedule: lazyPage(() => import('./SchedulePage').then((m) => m.SchedulePage), ScheduleWaiting),
+  News: lazyPage(() => import('./NewsPage').then((m) => m.NewsPage), tabWaiting('News')),
+  OAPs: lazyPage(() => import('./OAPsPage').then((m) => m.OAPsPage), tabWaiting('OAPs')),
+  Schedule: lazyPage(
+    () => import('./SchedulePage').then((m) => m.SchedulePage),
+    tabWaiting('Schedule'),
+  ),
 };
 
 const Tab = createMaterialTopTabNavigator();

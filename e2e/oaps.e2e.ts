@@ -1,0 +1,225 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { e2ePorts } from './ports';
+import { control, openHome, resetStation } from './station';
+
+const viewports = [
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+];
+
+type Oap = {
+  _id: string;
+  oapFullName: string;
+  oapPersonalityName: string;
+  profile: string;
+  oapPicture: string;
+};
+
+const backend = `http://127.0.0.1:${e2ePorts.backend}`;
+
+/** The list exactly as the simulator's backend sends it. */
+async function simulatorOaps(): Promise<Oap[]> {
+  const res = await fetch(`${backend}/api/get_profilable_oaps?businessLocation=CRV`);
+  return (await res.json()) as Oap[];
+}
+
+const oapRequests = async () => ((await control('requests?route=oaps')) as unknown[]).length;
+
+async function openOaps(page: Page) {
+  await openHome(page);
+  await page.getByRole('tab', { name: 'OAPs' }).click();
+  // the page slides in: measure it once it stands still
+  await expect.poll(async () => (await page.getByTestId('tab-page-OAPs').boundingBox())?.x).toBe(0);
+}
+
+const grid = (page: Page) => page.getByTestId('oap-grid');
+const cellNames = (page: Page) => page.getByTestId('oap-name').allInnerTexts();
+const pictureIn = (page: Page, file: string) => page.locator(`img[src$="/uploads/${file}"]`);
+
+/** Whether the picture really arrived, not just was asked for. */
+const loaded = (picture: ReturnType<typeof pictureIn>) =>
+  picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+
+test.beforeEach(async () => {
+  await resetStation();
+});
+
+test('the pages and the HTML parser come in chunks of their own, never in the first one', async ({
+  page,
+}) => {
+  const scripts: { path: string; body: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script')
+      scripts.push({ path: new URL(response.url()).pathname, body: response.text() });
+  });
+  await openHome(page);
+  await expect
+    .poll(() => scripts.filter((s) => /\/(OAPsPage|OAPDetailsPage)-[^/]*\.js$/.test(s.path)).length)
+    .toBe(2);
+  // the parser's own callback name, and the view's
+  const holdsHtmlView = async (s: (typeof scripts)[number]) => {
+    const body = await s.body;
+    return body.includes('onopentagname') || body.includes('html-view');
+  };
+  // the first chunk: what the page itself loads before the app runs
+  const html = await (await page.request.get('/')).text();
+  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map(
+    (m) => new URL(m[1]!, page.url()).pathname,
+  );
+  expect(first.some((path) => /\/index-[^/]*\.js$/.test(path))).toBe(true);
+  for (const path of first) {
+    const script = scripts.find((s) => s.path === path);
+    expect(script).toBeDefined();
+    expect(await holdsHtmlView(script!)).toBe(false);
+  }
+  const holders = [];
+  for (const s of scripts) if (await holdsHtmlView(s)) holders.push(s.path);
+  expect(holders.length).toBeGreaterThan(0);
+  for (const path of holders) expect(first).not.toContain(path);
+});
+
+for (const viewport of viewports) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`at ${size}`, () => {
+    test.use({ viewport });
+
+    test('the grid shows the personalities with their pictures; a tap opens the profile; back returns to the same grid', async ({
+      page,
+    }) => {
+      const oaps = await simulatorOaps();
+      expect(oaps.length).toBeGreaterThan(4);
+      const requestsBefore = await oapRequests();
+      await openOaps(page);
+      await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+      await expect(page.getByTestId('tab-page-spinner')).toHaveCount(0);
+
+      const shown = await cellNames(page);
+      expect(shown.length).toBeGreaterThan(1);
+      expect(shown).toEqual(oaps.slice(0, shown.length).map((o) => o.oapPersonalityName));
+
+      // two square cells of half the width a row, and circles of 2/7 of the width
+      const [first, second] = await page
+        .getByTestId('oap-cell')
+        .evaluateAll((cells) =>
+          cells.slice(0, 2).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
+        );
+      expect(first!.width).toBeCloseTo(viewport.width / 2, 0);
+      expect(first!.height).toBeCloseTo(viewport.width / 2, 0);
+      expect(second!.x).toBeCloseTo(first!.x + first!.width, 0);
+      expect(second!.y).toBeCloseTo(first!.y, 0);
+      const picture = pictureIn(page, oaps[0]!.oapPicture);
+      await expect(picture).toBeVisible();
+      await expect.poll(() => loaded(picture)).toBe(true);
+      const circle = (await picture.boundingBox())!;
+      expect(circle.width).toBeCloseTo((2 * viewport.width) / 7, 0);
+      expect(circle.height).toBeCloseTo((2 * viewport.width) / 7, 0);
+      await page.screenshot({ path: `artifacts/screenshots/oaps-${size}.png` });
+
+      // scroll a little, so that coming back can show the same place
+      const box = (await grid(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, viewport.width / 4);
+      await expect
+        .poll(() => grid(page).evaluate((el) => el.scrollTop))
+        .toBeGreaterThan(viewport.width / 8);
+      const scrolled = await grid(page).evaluate((el) => el.scrollTop);
+
+      const chosen = oaps[1]!;
+      await page.getByRole('button', { name: chosen.oapPersonalityName, exact: true }).click();
+      const detail = page.getByTestId('oap-detail');
+      await expect(detail.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
+      await expect(detail.getByTestId('oap-detail-name')).toHaveText(chosen.oapPersonalityName);
+      await expect(detail.getByTestId('oap-detail-full-name')).toHaveText(chosen.oapFullName);
+      // the profile's own words, with its references decoded and its markup gone
+      const words = await page.evaluate((html) => {
+        const doc = new DOMParser().parseFromString(html, 'text/html');
+        return (doc.querySelector('p')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+      }, chosen.profile);
+      await expect(detail.getByText(words, { exact: true })).toBeVisible();
+      await expect(detail.getByRole('button', { name: 'SEND MESSAGE' })).toBeVisible();
+      const big = pictureIn(page, chosen.oapPicture).last();
+      await expect.poll(() => loaded(big)).toBe(true);
+      await expect(detail.getByTestId('network-image-spinner')).toHaveCount(0);
+      const bigBox = (await big.boundingBox())!;
+      expect(bigBox.height).toBeCloseTo(viewport.height / 2, 0);
+      await page.screenshot({ path: `artifacts/screenshots/oap-detail-${size}.png` });
+
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('oap-detail')).toHaveCount(0);
+      await expect(grid(page)).toBeVisible();
+      expect(await grid(page).evaluate((el) => el.scrollTop)).toBeCloseTo(scrolled, 0);
+      expect((await cellNames(page)).slice(0, 2)).toEqual(shown.slice(0, 2));
+      // the page's one request, and none on coming back
+      expect(await oapRequests()).toBe(requestsBefore + 1);
+    });
+
+    test('an odd list, a missing picture and a hostile profile: the grid and the profile hold', async ({
+      page,
+    }) => {
+      const [kemi] = await simulatorOaps();
+      const hostile: Oap = {
+        _id: 'hostile-1',
+        oapFullName: 'Mallory Injector',
+        oapPersonalityName: 'DJ Mallory',
+        oapPicture: 'oap-nobody-here.png',
+        profile: [
+          '<p>Before the trap. <script>window.__pwned = "script"</script>',
+          `<img src="${backend}/uploads/none.png" onerror="window.__pwned = 'onerror'; alert(1)">`,
+          '<a href="javascript:window.__pwned=\'link\'" onclick="window.__pwned=\'click\'">Tap here</a>',
+          ' after the trap.</p>',
+          '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe>',
+          '<style>body { display: none }</style>',
+          '<p>End of profile.</p>',
+        ].join('\n'),
+      };
+      const odd = [kemi!, hostile, { ...kemi!, _id: 'third', oapPersonalityName: 'Third One' }];
+      await control('scenario', {
+        route: 'oaps',
+        scenario: { kind: 'status', status: 200, body: odd },
+      });
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+
+      await openOaps(page);
+      await expect(page.getByTestId('oap-cell')).toHaveCount(3);
+      // the third sits alone at the left of its row
+      const boxes = await page
+        .getByTestId('oap-cell')
+        .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
+      expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 0);
+      expect(boxes[2]!.y).toBeCloseTo(boxes[0]!.y + boxes[0]!.height, 0);
+      // the missing picture leaves a plain circle: no picture shown in it
+      await expect(pictureIn(page, 'oap-nobody-here.png')).toHaveCount(0);
+      await page.screenshot({ path: `artifacts/screenshots/oaps-odd-${size}.png` });
+
+      await page.getByRole('button', { name: 'DJ Mallory', exact: true }).click();
+      const detail = page.getByTestId('oap-detail');
+      await expect(detail.getByText('Before the trap. Tap here after the trap.')).toBeVisible();
+      await expect(detail.getByText('End of profile.')).toBeVisible();
+      await detail.getByText('Tap here').click();
+      // the not-found picture at its own proportions (400 x 300), no wider than the card
+      const notFound = detail.getByTestId('oap-detail-picture-fallback');
+      await expect(notFound).toBeVisible();
+      const box = (await notFound.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(Math.min(400, viewport.width));
+      expect(box.width / box.height).toBeCloseTo(4 / 3, 1);
+      await page.screenshot({ path: `artifacts/screenshots/oap-detail-hostile-${size}.png` });
+
+      expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
+      expect(dialogs).toEqual([]);
+      // nothing of it reached the page as markup
+      expect(
+        await page.evaluate(() => document.documentElement.outerHTML.includes('__pwned')),
+      ).toBe(false);
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await expect(detail.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
+      expect(new URL(page.url()).protocol).toBe('http:');
+    });
+  });
+}

@@ -1,0 +1,154 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { oapPictureUrl } from '../apis/wp-news-api';
+import { NetworkImage } from '../components/NetworkImage';
+import {
+  fieldPicture,
+  fieldText,
+  isJsonObject,
+  TabPageFrame,
+  useRequestOnce,
+} from '../components/TabPageFrame';
+import { fonts, sizes } from '../components/theme';
+import { useStationApi } from '../platform/PlatformContext';
+import type { OAPData } from './DataModel';
+import { type PushDetail, usePushDetail } from './routes';
+
+export const OAPS_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+
+// the plain circle until a picture is in, and for good when it cannot come
+export const AVATAR_BACKDROP = '#D8C8DB';
+
+/** The record the detail screen gets: the five keys of the item, its "_id" as `id`. */
+export function oapDataOf(item: unknown): OAPData {
+  return {
+    oapFullName: fieldText(item, 'oapFullName'),
+    oapPersonalityName: fieldText(item, 'oapPersonalityName'),
+    profile: fieldText(item, 'profile'),
+    oapPicture: fieldText(item, 'oapPicture'),
+    id: fieldText(item, '_id'),
+  };
+}
+
+function OapCell({ item, width, push }: { item: unknown; width: number; push: PushDetail }) {
+  const cell = width / 2;
+  const radius = width / 7;
+  const picture = fieldPicture(item, 'oapPicture');
+  const name = fieldText(item, 'oapPersonalityName');
+  // an item that is not an object has nothing to open
+  const open = isJsonObject(item)
+    ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
+    : undefined;
+  return (
+    <View style={[styles.cell, { width: cell, height: cell }]} testID="oap-cell">
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.cellContent}
+      >
+        <NetworkImage
+          uri={picture === null ? null : oapPictureUrl(picture)}
+          cache="disk"
+          fit="cover"
+          backdrop={AVATAR_BACKDROP}
+          style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+          testID="oap-picture"
+        />
+        <Text style={styles.name} testID="oap-name">
+          {name}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const indexKey = (_: unknown, index: number) => String(index);
+
+/**
+ * Keeps the grid where the listener left it while a detail screen is over it. On the web the
+ * screen below is hidden, and a hidden box loses its scroll position, so it is put back.
+ */
+function useScrollKeptUnderDetail() {
+  const navigation = useNavigation();
+  const list = useRef<FlatList<unknown>>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // a hidden grid reports scrolls that the listener never made
+      if (navigation.isFocused()) offset.current = event.nativeEvent.contentOffset.y;
+    },
+    [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() =>
+        list.current?.scrollToOffset({ offset: offset.current, animated: false }),
+      );
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+  return { list, onScroll };
+}
+
+export function OAPsPage() {
+  const api = useStationApi();
+  const push = usePushDetail();
+  const { width } = useWindowDimensions();
+  const result = useRequestOnce(api.fetchOAPDetails2);
+  const { list, onScroll } = useScrollKeptUnderDetail();
+  const renderCell = useCallback(
+    ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
+    [width, push],
+  );
+  return (
+    <TabPageFrame
+      result={result}
+      testID="tab-page-OAPs"
+      errorView={<Text style={styles.error}>{OAPS_ERROR}</Text>}
+    >
+      {(oaps) => (
+        <FlatList
+          ref={list}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          data={oaps}
+          numColumns={2}
+          renderItem={renderCell}
+          keyExtractor={indexKey}
+          initialNumToRender={6}
+          windowSize={5}
+          // the last row can scroll clear of the play button that stands over the grid's foot
+          contentContainerStyle={styles.gridEnd}
+          testID="oap-grid"
+        />
+      )}
+    </TabPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  gridEnd: { paddingBottom: sizes.fabSize / 2 },
+  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  cellContent: { alignItems: 'center' },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    color: '#000000',
+    textAlign: 'center',
+    marginTop: 6,
+  },
+});
