@@ -98,11 +98,16 @@ export function CorvaneApp() {
         <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
   );
 }
+
+const SendMessagePage = lazyDetailScreen('SendMessagePage', () =>
+  import('./pages/SendMessagePage').then((m) => m.SendMessagePage),
+);
 
 const styles = StyleSheet.create({
   detailWaiting: { flex: 1, backgroundColor: colors.white },
