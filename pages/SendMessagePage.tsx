@@ -290,10 +290,11 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
   return (
     <View style={styles.page} testID="send-message-page">
       <DetailTitleBar title={detailTitles.SendMessagePage} />
-      {/* a tap beside the fields puts the keyboard away: the message field's Enter cannot */}
+      {/* a tap beside the fields puts the keyboard away: the message field's Enter cannot. A
+          browser does it by itself, and there a field's own clicks would reach this too. */}
       <Pressable
         style={styles.frame}
-        onPress={() => Keyboard.dismiss()}
+        onPress={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
         accessible={false}
         onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
         testID="send-message-frame"
@@ -340,7 +341,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
             onPress={send}
             onLayout={keepSpan('button')}
             accessibilityRole="button"
-            accessibilityState={{ busy: sending }}
+            aria-busy={sending}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             testID="send-message-button"
           >
