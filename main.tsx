@@ -59,6 +59,10 @@ export function lazyDetailScreen<Name extends DetailRouteName>(
   return screen;
 }
 
+const OAPDetailsPage = lazyDetailScreen('OAPDetailsPage', () =>
+  import('./pages/OAPDetailsPage').then((m) => m.OAPDetailsPage),
+);
+
 // Text shows at once in a fallback face and switches when the files have loaded.
 function loadFonts(): void {
   Font.loadAsync({
@@ -98,6 +102,7 @@ export function CorvaneApp() {
         <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
           <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -43,10 +43,16 @@ const ScheduleWaiting = () => (
   </TabPageFrame>
 );
 
+const OAPsWaiting = () => (
+  <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID="tab-page-OAPs">
+    {() => null}
+  </TabPageFrame>
+);
+
 const defaultTabPages: TabPages = {
   Live: LiveStreamPage,
   News: emptyTabPage('News'),
-  OAPs: emptyTabPage('OAPs'),
+  OAPs: lazyPage(() => import('./OAPsPage').then((m) => m.OAPsPage), OAPsWaiting),
   Schedule: lazyPage(() => import('./SchedulePage').then((m) => m.SchedulePage), ScheduleWaiting),
 };
 

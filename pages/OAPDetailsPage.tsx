@@ -1,0 +1,146 @@
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { oapPictureUrl } from '../apis/wp-news-api';
+import { DetailTitleBar } from '../components/DetailTitleBar';
+import { HtmlView } from '../components/HtmlView';
+import { NetworkImage } from '../components/NetworkImage';
+import { colors, fonts } from '../components/theme';
+import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
+
+export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
+
+const CARD_MARGIN = 4;
+const CARD_PADDING = 16;
+
+function AccountIcon() {
+  return (
+    <Svg width={40} height={40} viewBox="0 0 24 24" testID="account-icon">
+      <Circle cx={12} cy={12} r={11} fill={colors.accent} />
+      <Circle cx={12} cy={9.5} r={3.6} fill={colors.white} />
+      <Path
+        d="M5.6 19.2c1.3-2.7 3.7-4.2 6.4-4.2s5.1 1.5 6.4 4.2a9 9 0 0 1-12.8 0z"
+        fill={colors.white}
+      />
+    </Svg>
+  );
+}
+
+function SpeechBubble() {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 24 24" testID="message-icon">
+      <Path
+        d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H8l-4 4v-4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"
+        fill={colors.primary}
+      />
+    </Svg>
+  );
+}
+
+export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
+  const { oapData } = route.params;
+  const push = usePushDetail();
+  const { width, height } = useWindowDimensions();
+  const sendMessage = () =>
+    push('SendMessagePage', {
+      oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
+    });
+
+  return (
+    <View style={styles.screen} testID="oap-detail">
+      <DetailTitleBar title={detailTitles.OAPDetailsPage} />
+      <ScrollView contentContainerStyle={styles.scroll} testID="oap-detail-scroll">
+        <View style={[styles.card, styles.pictureCard]}>
+          <NetworkImage
+            uri={oapPictureUrl(oapData.oapPicture)}
+            cache="disk"
+            fit="cover"
+            // asked for the whole screen's width; the card clips what its margins take
+            style={{ width, height: height / 2 }}
+            spinner
+            fallback={require('../assets/imageNotFound.png') as number}
+            accessibilityLabel={oapData.oapPersonalityName}
+            testID="oap-detail-picture"
+          />
+        </View>
+        <View style={styles.card}>
+          <View style={styles.entry}>
+            <AccountIcon />
+            <View style={styles.entryLines}>
+              <Text style={styles.entryTitle} testID="oap-detail-name">
+                {oapData.oapPersonalityName}
+              </Text>
+              <Text style={styles.entrySubtitle} testID="oap-detail-full-name">
+                {oapData.oapFullName}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.profile}>
+            <HtmlView
+              html={oapData.profile}
+              baseStyle={styles.profileText}
+              contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
+            />
+          </View>
+          <View style={styles.buttonRow}>
+            <Pressable
+              onPress={sendMessage}
+              accessibilityRole="button"
+              accessibilityLabel={SEND_MESSAGE_LABEL}
+              android_ripple={{ color: 'rgba(89, 49, 96, 0.15)' }}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <SpeechBubble />
+              <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F2F2F2' },
+  scroll: { paddingVertical: CARD_MARGIN },
+  card: {
+    margin: CARD_MARGIN,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pictureCard: { alignItems: 'center' },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: CARD_PADDING,
+    paddingVertical: 8,
+    minHeight: 72,
+  },
+  entryLines: { flex: 1, marginLeft: 16 },
+  entryTitle: { fontSize: 16, color: '#000000' },
+  entrySubtitle: { fontSize: 14, color: '#757575' },
+  profile: { paddingHorizontal: CARD_PADDING },
+  profileText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: '#000000' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    minHeight: 36,
+    borderRadius: 4,
+  },
+  buttonPressed: { backgroundColor: 'rgba(89, 49, 96, 0.12)' },
+  buttonLabel: {
+    marginLeft: 8,
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    letterSpacing: 0.5,
+    color: colors.primary,
+  },
+});

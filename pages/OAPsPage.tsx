@@ -1,0 +1,114 @@
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { oapPictureUrl } from '../apis/wp-news-api';
+import { NetworkImage } from '../components/NetworkImage';
+import {
+  fieldPicture,
+  fieldText,
+  isJsonObject,
+  TabPageFrame,
+  useRequestOnce,
+} from '../components/TabPageFrame';
+import { fonts, sizes } from '../components/theme';
+import { useStationApi } from '../platform/PlatformContext';
+import type { OAPData } from './DataModel';
+import { type PushDetail, usePushDetail } from './routes';
+
+export const OAPS_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+
+// the plain circle until a picture is in, and for good when it cannot come
+export const AVATAR_BACKDROP = '#D8C8DB';
+
+/** The record the detail screen gets: the five keys of the item, its "_id" as `id`. */
+export function oapDataOf(item: unknown): OAPData {
+  return {
+    oapFullName: fieldText(item, 'oapFullName'),
+    oapPersonalityName: fieldText(item, 'oapPersonalityName'),
+    profile: fieldText(item, 'profile'),
+    oapPicture: fieldText(item, 'oapPicture'),
+    id: fieldText(item, '_id'),
+  };
+}
+
+function OapCell({ item, width, push }: { item: unknown; width: number; push: PushDetail }) {
+  const cell = width / 2;
+  const radius = width / 7;
+  const picture = fieldPicture(item, 'oapPicture');
+  const name = fieldText(item, 'oapPersonalityName');
+  // an item that is not an object has nothing to open
+  const open = isJsonObject(item)
+    ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
+    : undefined;
+  return (
+    <View style={[styles.cell, { width: cell, height: cell }]} testID="oap-cell">
+      <Pressable
+        onPress={open}
+        disabled={open === undefined}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.cellContent}
+      >
+        <NetworkImage
+          uri={picture === null ? null : oapPictureUrl(picture)}
+          cache="disk"
+          fit="cover"
+          backdrop={AVATAR_BACKDROP}
+          style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+          testID="oap-picture"
+        />
+        <Text style={styles.name} testID="oap-name">
+          {name}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const indexKey = (_: unknown, index: number) => String(index);
+
+export function OAPsPage() {
+  const api = useStationApi();
+  const push = usePushDetail();
+  const { width } = useWindowDimensions();
+  const result = useRequestOnce(api.fetchOAPDetails2);
+  const renderCell = useCallback(
+    ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
+    [width, push],
+  );
+  return (
+    <TabPageFrame
+      result={result}
+      testID="tab-page-OAPs"
+      errorView={<Text style={styles.error}>{OAPS_ERROR}</Text>}
+    >
+      {(oaps) => (
+        <FlatList
+          data={oaps}
+          numColumns={2}
+          renderItem={renderCell}
+          keyExtractor={indexKey}
+          initialNumToRender={6}
+          windowSize={5}
+          // the last row can scroll clear of the play button that stands over the grid's foot
+          contentContainerStyle={styles.gridEnd}
+          testID="oap-grid"
+        />
+      )}
+    </TabPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  gridEnd: { paddingBottom: sizes.fabSize / 2 },
+  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  cellContent: { alignItems: 'center' },
+  name: {
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    color: '#000000',
+    textAlign: 'center',
+    marginTop: 6,
+  },
+});
