@@ -108,11 +108,16 @@ export function CorvaneApp() {
           <Stack.Screen name="SplashScreen" component={SplashScreen} />
           <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
           <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
+          <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
   );
 }
+
+const SendMessagePage = lazyDetailScreen('SendMessagePage', () =>
+  import('./pages/SendMessagePage').then((m) => m.SendMessagePage),
+);
 
 const styles = StyleSheet.create({
   detailWaiting: { flex: 1, backgroundColor: colors.white },

@@ -25,6 +25,7 @@ export type Scenario =
   | { kind: 'delay'; ms: number }
   | { kind: 'silent' }
   | { kind: 'cut' }
+  | { kind: 'hangUp' }
   | { kind: 'raw'; status?: number; headers?: Record<string, string>; bodyBase64: string };
 
 /** A route's normal answer; making it may have effects (a message is recorded), so it is made only when sent. */
@@ -74,6 +75,7 @@ export function parseScenario(value: unknown): Scenario {
     case 'badUtf8':
     case 'silent':
     case 'cut':
+    case 'hangUp':
       return { kind: s.kind };
     case 'status':
       if (!integerIn(s.status, 200, 599))
@@ -328,6 +330,10 @@ export function answerWith(
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
       return;
     }
+    case 'hangUp':
+      // the connection closes with not one byte of an answer, and nothing is made or recorded
+      res.socket?.destroy();
+      return;
     case 'raw':
       return sendRaw(res, scenario);
   }

@@ -853,6 +853,19 @@ describe('scenarios', () => {
     expect(sim.messages()).toHaveLength(before + 1);
   });
 
+  it('hangs up on a message before any answer, and records nothing', async () => {
+    const before = sim.messages().length;
+    sim.set('message', { kind: 'hangUp' });
+    const oapID = ((await normalAnswer('oaps')) as Item[])[0]!._id as string;
+    await expect(
+      postMessage(
+        encodeForm({ fullname: 'H', email: 'h@x.ng', subject: 's', message: 'lost', oapID }),
+      ),
+    ).rejects.toThrow();
+    expect(sim.requests('message')).toHaveLength(1);
+    expect(sim.messages()).toHaveLength(before);
+  });
+
   it('keeps a silent request open without an answer, and ends it on reset', async () => {
     sim.set('oaps', { kind: 'silent' });
     const answer = rawGet(urlOf('oaps'));

@@ -1,0 +1,437 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  Keyboard,
+  type LayoutChangeEvent,
+  LayoutAnimation,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DetailTitleBar } from '../components/DetailTitleBar';
+import { colors, fonts, sizes } from '../components/theme';
+import { useStationApi } from '../platform/PlatformContext';
+import { type DetailScreenProps, detailTitles } from './routes';
+
+export const SEND_LABEL = 'Send Message';
+export const SENDING_LABEL = 'Sending....';
+export const SUCCESS_TITLE = 'SUCCESS!';
+export const ERROR_TITLE = 'ERROR!';
+export const NETWORK_ERROR = 'A network error occured. Message could not be sent.';
+export const SERVER_ERROR = 'A server error occured. Message could not be sent.';
+export const OK_LABEL = 'OK';
+
+export const successText = (oapPersonalityName: string) =>
+  `Message was sent successfully to ${oapPersonalityName}.`;
+
+// Written as a string so that it stays the station's pattern letter for letter; no "u" flag,
+// under which its \" is a syntax error. Every repetition is cut off by a character the one before
+// it cannot take, so a failing text is given up in time linear in its length.
+const EMAIL_PATTERN = new RegExp(
+  String.raw`^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
+);
+
+/** Whether the whole text, untrimmed, is an e-mail address as the station's backend takes it. */
+export function validateEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+export type MessageTexts = { fullName: string; email: string; subject: string; message: string };
+type FieldName = keyof MessageTexts;
+export type FieldErrors = Partial<Record<FieldName, string>>;
+
+type Field = {
+  name: FieldName;
+  hint: string;
+  fails: (text: string) => boolean;
+  message: string;
+  input: TextInputProps;
+};
+
+const MESSAGE_LINES = 8;
+const INPUT_LINE_HEIGHT = 22;
+const isEmpty = (text: string) => text.length === 0;
+
+const fields: readonly Field[] = [
+  {
+    name: 'fullName',
+    hint: 'Full Name',
+    fails: isEmpty,
+    message: 'Please enter your full name',
+    input: { autoComplete: 'name', textContentType: 'name' },
+  },
+  {
+    name: 'email',
+    hint: 'Email',
+    fails: (text) => isEmpty(text) || !validateEmail(text),
+    message: 'Please enter a valid email to get a reply',
+    input: {
+      // a browser's e-mail input trims what it holds and may rewrite its domain; the listener's
+      // text must reach the check and the station as typed, so the web keeps a text input
+      ...(Platform.OS === 'web' ? {} : { keyboardType: 'email-address' as const }),
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+    },
+  },
+  {
+    name: 'subject',
+    hint: 'Title / Subject',
+    fails: isEmpty,
+    message: 'Please enter the subject of your message.',
+    input: {},
+  },
+  {
+    name: 'message',
+    hint: 'Message',
+    fails: isEmpty,
+    message: 'Please enter your message',
+    // Enter starts a new line; longer text scrolls inside the field
+    input: { multiline: true, numberOfLines: MESSAGE_LINES, textAlignVertical: 'top' },
+  },
+];
+
+const emptyTexts: MessageTexts = { fullName: '', email: '', subject: '', message: '' };
+
+/** The form's one call: every failing field's message; a field that passes has none. */
+export function validateForm(texts: MessageTexts): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of fields)
+    if (field.fails(texts[field.name])) errors[field.name] = field.message;
+  return errors;
+}
+
+type Span = { top: number; bottom: number };
+
+const KEYBOARD_GAP = 8;
+
+/**
+ * How far the column moves up over a keyboard that leaves `visibleHeight` of it in view: far
+ * enough to show the button below the fields, but never so far that the focused field's top
+ * leaves the view; far enough, if it can, to show that field whole.
+ */
+export function keyboardLift(focused: Span, button: Span, visibleHeight: number): number {
+  const wanted = Math.max(focused.bottom, button.bottom) + KEYBOARD_GAP - visibleHeight;
+  const keepsFieldTop = focused.top - KEYBOARD_GAP;
+  return Math.max(0, Math.min(wanted, keepsFieldTop));
+}
+
+// Where the keyboard's top edge stands on the screen while it is up, or null. Phones only: a
+// browser tells a page nothing of its keyboard.
+function useKeyboardTop(): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    // move with the keyboard's own animation, as iOS tells it ahead
+    const animate = (event: KeyboardEvent) => {
+      if (ios && event.duration > 0)
+        LayoutAnimation.configureNext({
+          duration: event.duration,
+          update: { type: LayoutAnimation.Types[event.easing] ?? 'keyboard' },
+        });
+    };
+    const subscriptions = [
+      Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) => {
+        animate(event);
+        setTop(event.endCoordinates.screenY);
+      }),
+      Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', (event) => {
+        animate(event);
+        setTop(null);
+      }),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+  return top;
+}
+
+type Dialog = { title: string; content: string };
+
+function ResultDialog({ dialog, onClose }: { dialog: Dialog | null; onClose: () => void }) {
+  return (
+    <Modal
+      visible={dialog !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={styles.dialogLayer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          testID="send-message-dialog-outside"
+        />
+        {dialog && (
+          <View
+            style={styles.dialog}
+            accessibilityRole="alert"
+            accessibilityViewIsModal
+            testID="send-message-dialog"
+          >
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              {dialog.title}
+            </Text>
+            <Text style={styles.dialogContent}>{dialog.content}</Text>
+            <View style={styles.dialogActions}>
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.dialogButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.dialogButtonLabel}>{OK_LABEL}</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>) {
+  const { oapDetail } = route.params;
+  const api = useStationApi();
+  const insets = useSafeAreaInsets();
+
+  const [texts, setTexts] = useState<MessageTexts>(emptyTexts);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [sending, setSending] = useState(false);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+
+  // a ref as well as the label: two presses can come before the label has been redrawn
+  const underWay = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _showDialog = useCallback((title: string, content: string) => {
+    setDialog({ title, content });
+  }, []);
+
+  const send = () => {
+    if (underWay.current) return;
+    const failing = validateForm(texts);
+    setErrors(failing);
+    if (Object.keys(failing).length > 0) return;
+
+    underWay.current = true;
+    setSending(true);
+    const done = (outcome: () => void) => {
+      if (!alive.current) return;
+      underWay.current = false;
+      // the label is back in the same redraw that opens the dialog, never after it
+      setSending(false);
+      outcome();
+    };
+    api
+      .recordOapMessage({
+        fullname: texts.fullName,
+        email: texts.email,
+        subject: texts.subject,
+        message: texts.message,
+        oapID: oapDetail.oapID,
+      })
+      .then(
+        (answer) =>
+          done(() => {
+            const msg =
+              typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+                ? (answer as Record<string, unknown>).msg
+                : undefined;
+            if (msg === undefined || msg === null) {
+              _showDialog(ERROR_TITLE, NETWORK_ERROR);
+            } else if (msg === 'ok') {
+              _showDialog(SUCCESS_TITLE, successText(oapDetail.oapPersonalityName));
+              setTexts(emptyTexts);
+            } else {
+              _showDialog(ERROR_TITLE, SERVER_ERROR);
+            }
+          }),
+        () => done(() => _showDialog(ERROR_TITLE, NETWORK_ERROR)),
+      );
+  };
+
+  // where each field and the button stand in the column, for moving it over the keyboard
+  const [spans, setSpans] = useState<Partial<Record<FieldName | 'button', Span>>>({});
+  const [frameHeight, setFrameHeight] = useState(0);
+  const [focused, setFocused] = useState<FieldName | null>(null);
+  const keyboardTop = useKeyboardTop();
+  const keepSpan = (name: FieldName | 'button') => (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setSpans((old) =>
+      old[name]?.top === y && old[name]?.bottom === y + height
+        ? old
+        : { ...old, [name]: { top: y, bottom: y + height } },
+    );
+  };
+
+  // the column starts under the title bar, which starts under the status bar
+  const frameTop = insets.top + sizes.titleBarHeight;
+  const focusedSpan = focused === null ? undefined : spans[focused];
+  const lift =
+    keyboardTop === null || focusedSpan === undefined || spans.button === undefined
+      ? 0
+      : keyboardLift(focusedSpan, spans.button, Math.min(frameHeight, keyboardTop - frameTop));
+
+  return (
+    <View style={styles.page} testID="send-message-page">
+      <DetailTitleBar title={detailTitles.SendMessagePage} />
+      {/* a tap beside the fields puts the keyboard away: the message field's Enter cannot. A
+          browser does it by itself, and there a field's own clicks would reach this too. */}
+      <Pressable
+        style={styles.frame}
+        onPress={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
+        accessible={false}
+        onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
+        testID="send-message-frame"
+      >
+        <View style={[styles.column, { marginTop: -lift }]} testID="send-message-column">
+          <Text style={styles.heading} numberOfLines={2} testID="send-message-heading">
+            {`Send private message to ${oapDetail.oapPersonalityName}`}
+          </Text>
+          {fields.map((field) => {
+            const error = errors[field.name];
+            return (
+              <View
+                key={field.name}
+                style={styles.field}
+                onLayout={keepSpan(field.name)}
+                testID={`send-message-${field.name}-field`}
+              >
+                <TextInput
+                  {...field.input}
+                  value={texts[field.name]}
+                  onChangeText={(text) => setTexts((old) => ({ ...old, [field.name]: text }))}
+                  onFocus={() => setFocused(field.name)}
+                  onBlur={() => setFocused((now) => (now === field.name ? null : now))}
+                  placeholder={field.hint}
+                  placeholderTextColor={HINT_COLOUR}
+                  accessibilityLabel={field.hint}
+                  style={[
+                    styles.input,
+                    field.input.multiline && styles.messageInput,
+                    focused === field.name && styles.inputFocused,
+                    error !== undefined && styles.inputFailing,
+                  ]}
+                  testID={`send-message-${field.name}`}
+                />
+                {error !== undefined && (
+                  <Text style={styles.error} testID={`send-message-${field.name}-error`}>
+                    {error}
+                  </Text>
+                )}
+              </View>
+            );
+          })}
+          <Pressable
+            onPress={send}
+            onLayout={keepSpan('button')}
+            accessibilityRole="button"
+            aria-busy={sending}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            testID="send-message-button"
+          >
+            <Text style={styles.buttonLabel}>{sending ? SENDING_LABEL : SEND_LABEL}</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+      <ResultDialog dialog={dialog} onClose={() => setDialog(null)} />
+    </View>
+  );
+}
+
+const HINT_COLOUR = 'rgba(0, 0, 0, 0.45)';
+const LINE_COLOUR = 'rgba(0, 0, 0, 0.42)';
+const ERROR_COLOUR = '#D32F2F';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  // the column does not scroll; what the keyboard lifts above the frame is clipped under the bar
+  frame: { flex: 1, overflow: 'hidden' },
+  column: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
+  heading: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#000000',
+    marginBottom: 4,
+    alignSelf: 'stretch',
+  },
+  field: { alignSelf: 'stretch', paddingTop: 8 },
+  input: {
+    fontSize: 16,
+    lineHeight: INPUT_LINE_HEIGHT,
+    color: '#000000',
+    paddingVertical: 10,
+    paddingHorizontal: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: LINE_COLOUR,
+  },
+  messageInput: { height: MESSAGE_LINES * INPUT_LINE_HEIGHT + 20 },
+  inputFocused: { borderBottomWidth: 2, borderBottomColor: colors.primary },
+  inputFailing: { borderBottomColor: ERROR_COLOUR },
+  error: { color: ERROR_COLOUR, fontSize: 12, lineHeight: 16, paddingTop: 6 },
+  button: {
+    marginTop: 24,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: colors.white, fontSize: 14, fontWeight: '500', letterSpacing: 0.5 },
+  dialogLayer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    padding: 40,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  dialogTitle: { fontSize: 20, fontWeight: '500', color: '#000000', marginBottom: 16 },
+  dialogContent: { fontSize: 16, lineHeight: 22, color: 'rgba(0, 0, 0, 0.6)' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  dialogButton: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 10, borderRadius: 4 },
+  dialogButtonLabel: {
+    color: colors.primary,
+    fontSize: 14,
+    fontWeight: '500',
+    textAlign: 'center',
+    letterSpacing: 0.5,
+  },
+  pressed: { backgroundColor: 'rgba(89, 49, 96, 0.12)' },
+});
