@@ -85,9 +85,8 @@ test('the news page and the post view come in chunks of their own, fetched befor
 });
 
 test('the HTML parser is not among the scripts the first page loads', async ({ page }) => {
-  // Expo moves what two lazy chunks share (the HTML view and htmlparser2, used by the list and
-  // the post view) into one common chunk that index.html loads at start
-  test.fail(true, 'the shared HTML view lands in the common chunk loaded with the first page');
+  // what two lazy chunks share goes into a common chunk that index.html loads at start, so the
+  // HTML view must come through an import of its own
   const index = await (await fetch(`http://127.0.0.1:${e2ePorts.web}/`)).text();
   const atStart = [...index.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
   expect(atStart.length).toBeGreaterThan(0);

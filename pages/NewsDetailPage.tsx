@@ -1,9 +1,16 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { decodeText, HtmlView } from '../components/HtmlView';
+import { useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
@@ -26,7 +33,8 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
   const { width, height } = useWindowDimensions();
   // decoded here once, as the list does: the record keeps the title as the site sent it
-  const title = useMemo(() => decodeText(newsData.title), [newsData.title]);
+  const html = useHtml();
+  const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);
   const cardWidth = width - 2 * CARD_MARGIN;
 
   return (
@@ -58,11 +66,15 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             </View>
           </View>
           <View style={styles.content}>
-            <HtmlView
-              html={newsData.content}
-              baseStyle={styles.contentText}
-              contentWidth={cardWidth - 2 * CONTENT_MARGIN}
-            />
+            {html ? (
+              <html.HtmlView
+                html={newsData.content}
+                baseStyle={styles.contentText}
+                contentWidth={cardWidth - 2 * CONTENT_MARGIN}
+              />
+            ) : (
+              <ActivityIndicator color={colors.primary} />
+            )}
           </View>
         </View>
       </ScrollView>

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { decodeText, HtmlSummary } from '../components/HtmlView';
+import { useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
 import {
   clipToLines,
@@ -52,9 +52,19 @@ export function newsDataOf(post: unknown): NewsData | null {
   };
 }
 
-function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) => void }) {
+type Html = NonNullable<ReturnType<typeof useHtml>>;
+
+function NewsEntry({
+  post,
+  html,
+  onOpen,
+}: {
+  post: unknown;
+  html: Html;
+  onOpen: (post: unknown) => void;
+}) {
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
-  const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
+  const title = useMemo(() => html.decodeText(rendered(post, 'title')), [html, post]);
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
@@ -75,7 +85,7 @@ function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) =>
         <Text {...titleClip} style={[styles.title, titleClip.style]} testID="news-title">
           {title}
         </Text>
-        <HtmlSummary
+        <html.HtmlSummary
           html={summary}
           baseStyle={styles.summary}
           lines={2}
@@ -90,8 +100,11 @@ const indexKey = (_: unknown, index: number) => String(index);
 
 export function NewsPage() {
   const api = useStationApi();
-  const result = useRequestOnce(api.fetchWpNewsPosts2);
+  const answer = useRequestOnce(api.fetchWpNewsPosts2);
+  const html = useHtml();
   const pushDetail = usePushDetail();
+  // the list waits for the code that shows its titles and summaries; a failure does not
+  const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
   // the record is made at the moment of the tap
   const open = useCallback(
@@ -102,8 +115,8 @@ export function NewsPage() {
     [pushDetail],
   );
   const renderPost = useCallback<ListRenderItem<unknown>>(
-    ({ item }) => <NewsEntry post={item} onOpen={open} />,
-    [open],
+    ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
+    [html, open],
   );
 
   return (
