@@ -77,14 +77,18 @@ export async function openToReady(
   const { context, page } = await freshPage(browser, onMobile);
   try {
     const scripts = new Set<string>();
+    // the scripts the page needs before the app can run; the later pages' code, fetched once the
+    // first frame is up, can race the control's showing and is not what a listener waits for
+    let started = false;
+    page.once('domcontentloaded', () => (started = true));
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+      if (!started && request.resourceType() === 'script')
+        scripts.add(new URL(request.url()).pathname);
     });
     const opened = Date.now();
     await page.goto(target.url);
     await target.ready(page).waitFor({ timeout: 60_000 });
     const ms = Date.now() - opened;
-    // the scripts asked for before the control showed: what a listener waits for
     const loaded = [...scripts];
     const scriptBytes = target.root
       ? loaded.reduce(
