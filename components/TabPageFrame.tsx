@@ -1,5 +1,15 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, ImageBackground, Platform, StyleSheet, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type FlatList,
+  ImageBackground,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -61,6 +71,32 @@ export function TabPageFrame<T>({
       )}
     </ImageBackground>
   );
+}
+
+/**
+ * Keeps a list where the listener left it while a detail screen is over it. On the web the
+ * screen below is hidden, and a hidden box loses its scroll position, so it is put back.
+ */
+export function useScrollKeptUnderDetail() {
+  const navigation = useNavigation();
+  const list = useRef<FlatList<unknown>>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // a hidden list reports scrolls that the listener never made
+      if (navigation.isFocused()) offset.current = event.nativeEvent.contentOffset.y;
+    },
+    [navigation],
+  );
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() =>
+        list.current?.scrollToOffset({ offset: offset.current, animated: false }),
+      );
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
+  return { list, onScroll };
 }
 
 // What a list entry shows of one field of an item the peer sent, on every list screen: the

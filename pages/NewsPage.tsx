@@ -10,6 +10,7 @@ import {
   isJsonObject,
   TabPageFrame,
   useRequestOnce,
+  useScrollKeptUnderDetail,
 } from '../components/TabPageFrame';
 import { fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -103,6 +104,7 @@ export function NewsPage() {
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
   const html = useHtml();
   const pushDetail = usePushDetail();
+  const { list, onScroll } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not
   const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
@@ -131,6 +133,9 @@ export function NewsPage() {
     >
       {(posts) => (
         <FlatList
+          ref={list}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
           data={posts}
           renderItem={renderPost}
           keyExtractor={indexKey}

@@ -1,15 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { NetworkImage } from '../components/NetworkImage';
@@ -19,6 +9,7 @@ import {
   isJsonObject,
   TabPageFrame,
   useRequestOnce,
+  useScrollKeptUnderDetail,
 } from '../components/TabPageFrame';
 import { fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -76,32 +67,6 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
 }
 
 const indexKey = (_: unknown, index: number) => String(index);
-
-/**
- * Keeps the grid where the listener left it while a detail screen is over it. On the web the
- * screen below is hidden, and a hidden box loses its scroll position, so it is put back.
- */
-function useScrollKeptUnderDetail() {
-  const navigation = useNavigation();
-  const list = useRef<FlatList<unknown>>(null);
-  const offset = useRef(0);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // a hidden grid reports scrolls that the listener never made
-      if (navigation.isFocused()) offset.current = event.nativeEvent.contentOffset.y;
-    },
-    [navigation],
-  );
-  useFocusEffect(
-    useCallback(() => {
-      const frame = requestAnimationFrame(() =>
-        list.current?.scrollToOffset({ offset: offset.current, animated: false }),
-      );
-      return () => cancelAnimationFrame(frame);
-    }, []),
-  );
-  return { list, onScroll };
-}
 
 export function OAPsPage() {
   const api = useStationApi();
