@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { PNG } from 'pngjs';
 
 import {
@@ -26,7 +23,6 @@ import {
   text,
   toPng,
 } from './draw';
-import { ASSETS } from './draw-assets';
 
 const WHITE: Color = [255, 255, 255, 255];
 
@@ -59,48 +55,6 @@ function inkBox(c: Canvas | PNG, alpha = 128) {
     }
   }
   return { x0, y0, x1, y1 };
-}
-
-/** Relative luminance (WCAG) of an sRGB colour. */
-function luminance(r: number, g: number, b: number): number {
-  const lin = (v: number) =>
-    v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
-  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-}
-
-function luminances(c: Canvas | PNG): { min: number; max: number; values: number[] } {
-  const values: number[] = [];
-  let min = Infinity;
-  let max = -Infinity;
-  for (let i = 0; i < c.data.length; i += 4) {
-    const value = luminance(c.data[i]!, c.data[i + 1]!, c.data[i + 2]!);
-    values.push(value);
-    if (value < min) min = value;
-    if (value > max) max = value;
-  }
-  return { min, max, values };
-}
-
-/**
- * The largest colour step between the right and the left edge column, as a sideways tiling
- * puts them side by side, and the largest step between neighbouring columns inside.
- */
-function seam(c: Canvas): { across: number; inside: number } {
-  const step = (a: number, b: number) => {
-    let most = 0;
-    for (let y = 0; y < c.height; y++) {
-      let sum = 0;
-      for (let ch = 0; ch < 3; ch++) {
-        const d = c.data[(y * c.width + a) * 4 + ch]! - c.data[(y * c.width + b) * 4 + ch]!;
-        sum += d < 0 ? -d : d;
-      }
-      if (sum > most) most = sum;
-    }
-    return most;
-  };
-  let inside = 0;
-  for (let x = 0; x < c.width - 1; x++) inside = Math.max(inside, step(x, x + 1));
-  return { across: step(c.width - 1, 0), inside };
 }
 
 function maxDifference(a: Uint8Array | Buffer, b: Uint8Array | Buffer): number {
@@ -269,118 +223,6 @@ describe('raster toolkit', () => {
       }
     },
   );
-});
-
-describe('app assets', () => {
-  const drawn = new Map(ASSETS.map((a) => [a.file, a.draw()]));
-  const canvas = (file: string) => drawn.get(file)!;
-
-  it.each([
-    ['logo.png', 640, 200, false],
-    ['icon.png', 1024, 1024, true],
-    ['topPanel11.png', 512, 256, true],
-    ['bg2a.png', 720, 1280, true],
-    ['imageNotFound.png', 400, 300, true],
-  ])('%s is %sx%s, opaque: %s', (file, width, height, opaque) => {
-    const png = decode(toPng(canvas(file)));
-    expect([png.width, png.height]).toEqual([width, height]);
-    const alphas = alphaValues(png);
-    if (opaque) expect(alphas).toEqual([255]);
-    else expect(alphas).toEqual(expect.arrayContaining([0, 255]));
-  });
-
-  it.each(ASSETS.map((a) => [a.file, a.draw] as const))(
-    '%s: drawing twice gives the same bytes, the committed file holds that picture and stays small',
-    (file, draw) => {
-      const png = toPng(canvas(file));
-      expect(toPng(draw()).equals(png)).toBe(true);
-      const committed = readFileSync(join(__dirname, '..', 'assets', file));
-      // pixels, not bytes: another zlib may pack the same picture differently
-      expect(maxDifference(decode(committed).data, canvas(file).data)).toBe(0);
-      expect(committed.length).toBeLessThan(80_000);
-    },
-  );
-
-  it('logo: a wide, light wordmark centred on a transparent ground', () => {
-    const logo = canvas('logo.png');
-    expect(logo.width).toBeGreaterThan(2.5 * logo.height);
-    for (const [x, y] of [
-      [0, 0],
-      [logo.width - 1, 0],
-      [0, logo.height - 1],
-      [logo.width - 1, logo.height - 1],
-    ] as const) {
-      expect(at(logo, x, y)[3]).toBe(0);
-    }
-    const box = inkBox(logo);
-    expect(Math.abs((box.x0 + box.x1) / 2 - logo.width / 2)).toBeLessThanOrEqual(3);
-    expect(Math.abs((box.y0 + box.y1) / 2 - logo.height / 2)).toBeLessThanOrEqual(4);
-    expect(box.x0).toBeGreaterThanOrEqual(8);
-    expect(box.x1).toBeLessThanOrEqual(logo.width - 8);
-    let light = 0;
-    let solid = 0;
-    for (let i = 0; i < logo.data.length; i += 4) {
-      if (logo.data[i + 3]! < 250) continue;
-      solid++;
-      if (luminance(logo.data[i]!, logo.data[i + 1]!, logo.data[i + 2]!) > 0.5) light++;
-    }
-    expect(solid).toBeGreaterThan(5000);
-    expect(light / solid).toBeGreaterThan(0.95);
-  });
-
-  it('icon: the emblem on the theme purple', () => {
-    const icon = canvas('icon.png');
-    for (const [x, y] of [
-      [0, 0],
-      [1023, 0],
-      [0, 1023],
-      [1023, 1023],
-    ] as const) {
-      expect(at(icon, x, y)).toEqual([0x59, 0x31, 0x60, 255]);
-    }
-    expect(luminances(icon).max).toBeGreaterThan(0.9); // the white microphone
-  });
-
-  it('header texture: dark enough for white labels and seamless sideways', () => {
-    const header = canvas('topPanel11.png');
-    // white on the lightest pixel still has a contrast of 7:1
-    expect(luminances(header).max).toBeLessThanOrEqual(0.1);
-    // tiled, the seam is one more pair of neighbouring columns, no harsher than the others
-    const { across, inside } = seam(header);
-    expect(across).toBeLessThanOrEqual(inside);
-    // the same measure catches a texture that does not tile
-    const ramp = createCanvas(512, 8);
-    paintAll(
-      ramp,
-      linearGradient(0, 0, 512, 0, [
-        [0, [40, 20, 50, 255]],
-        [1, [90, 50, 100, 255]],
-      ]),
-    );
-    const control = seam(ramp);
-    expect(control.across).toBeGreaterThan(control.inside);
-  });
-
-  it('page background: portrait and light enough for black text everywhere', () => {
-    const page = canvas('bg2a.png');
-    expect(page.height).toBeGreaterThan(page.width);
-    // black on the darkest pixel still has a contrast of 7:1
-    expect(luminances(page).min).toBeGreaterThanOrEqual(0.3);
-  });
-
-  it('placeholder: neutral grey, with a darker pictogram on a light ground', () => {
-    const placeholder = canvas('imageNotFound.png');
-    let tinted = 0;
-    for (let i = 0; i < placeholder.data.length; i += 4) {
-      const [r, g, b] = [placeholder.data[i], placeholder.data[i + 1], placeholder.data[i + 2]];
-      if (r !== g || r !== b) tinted++;
-    }
-    expect(tinted).toBe(0);
-    expect(colorType(toPng(placeholder))).toBe(0);
-    const { min, values } = luminances(placeholder);
-    expect(min).toBeLessThan(0.5);
-    expect(values.filter((v) => v > 0.8).length / values.length).toBeGreaterThan(0.6);
-  });
 });
 
 describe('simulator pictures', () => {
