@@ -86,6 +86,24 @@ module.exports = defineConfig([
   },
   { files: ['platform/**'], rules: { 'no-restricted-imports': ['error', { paths: [expoFetch] }] } },
   {
+    files: ['station-sim/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [expoAudio, expoFetch],
+          patterns: [
+            {
+              group: ['**/config/station'],
+              message:
+                'The simulator takes its defaults from config/peers: the app build settings are for the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['apis/transport.native.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [expoAudio] }] },
   },

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { loadWithBuildEnv } from '../test/loadWithBuildEnv';
+import { hostWithPort } from './peers';
 
 type Station = typeof import('./station');
 
@@ -25,9 +26,7 @@ describe('station settings', () => {
       EXPO_PUBLIC_STATION_CODE: 'XYZ',
     });
     expect(station.uploadsBase).toBe('http://backend.example/uploads/');
-    expect(station.hostWithPort(station.backendHost, station.messagePort)).toBe(
-      'backend.example:82',
-    );
+    expect(hostWithPort(station.backendHost, station.messagePort)).toBe('backend.example:82');
     expect(station.stationCode).toBe('XYZ');
   });
 

@@ -17,7 +17,7 @@ import {
   watchAudioElements,
 } from './station';
 
-const streamUrl = e2eBuildEnv.EXPO_PUBLIC_STREAM_URL!;
+const streamUrl = e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!;
 
 type Watched = { __audios: HTMLAudioElement[] };
 

@@ -3,6 +3,7 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { defaultPeers } from '../config/peers';
 import { FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
 import { clientHost, listen } from './http';
 
@@ -98,7 +99,7 @@ function head(status: number, lines: string[]): string {
   return [`HTTP/1.0 ${status} ${reason}`, ...SERVER_HEAD, date, ...lines, '', ''].join('\r\n');
 }
 
-/** Serves GET /live.mp3 and GET /status.json on host:port (0 picks a free port). */
+/** Serves GET on the mount (/live.mp3) and GET /status.json on host:port (0 picks a free port). */
 export async function startStreamServer(opts: {
   host: string;
   port: number;
@@ -209,7 +210,7 @@ export async function startStreamServer(opts: {
     // Icecast closes on a preflight without a word, and knows only GET (and SOURCE, PUT)
     if (method === 'OPTIONS') return void socket.end();
     if (method !== 'GET') return fail(socket, 400);
-    if (path !== '/live.mp3') return fail(socket, 404);
+    if (path !== defaultPeers.streamPath) return fail(socket, 404);
     if (fault.kind === 'refuse') return void socket.destroy();
     if (fault.kind === 'status') return fail(socket, fault.status);
     startListening(socket);
@@ -225,7 +226,7 @@ export async function startStreamServer(opts: {
 
   return {
     port,
-    url: `http://${clientHost(opts.host)}:${port}/live.mp3`,
+    url: `http://${clientHost(opts.host)}:${port}${defaultPeers.streamPath}`,
     listeners: () => listeners.size,
     setFault(f) {
       fault = checkFault(f);

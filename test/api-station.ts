@@ -3,6 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { appBuildEnv } from '../config/peers';
 import type { RunningSimulator } from '../station-sim';
 import { loadWithBuildEnv } from './loadWithBuildEnv';
 import { startTestSimulator } from './simulator';
@@ -19,14 +20,7 @@ export type StationForApi = {
 
 export async function startStationForApi(): Promise<StationForApi> {
   const { sim, close } = await startTestSimulator();
-  const simEnv = {
-    EXPO_PUBLIC_BACKEND_HOST: sim.host,
-    EXPO_PUBLIC_BACKEND_PORT: String(sim.ports.backend),
-    EXPO_PUBLIC_MESSAGE_PORT: String(sim.ports.message),
-    EXPO_PUBLIC_NEWS_SITE_HOST: sim.host,
-    EXPO_PUBLIC_NEWS_SITE_PORT: String(sim.ports.news),
-    EXPO_PUBLIC_STATION_CODE: 'CRV',
-  };
+  const simEnv = appBuildEnv(sim);
   const loadApi = (env: Record<string, string>) =>
     loadWithBuildEnv<ApiModule>('../apis/wp-news-api', { ...simEnv, ...env });
   return {
