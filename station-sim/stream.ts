@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 
 import { defaultPeers } from '../config/peers';
 import { FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
-import { clientHost, listen } from './http';
+import { ALLOW_ANY_ORIGIN, clientHost, listen } from './http';
 
 export type StreamFault =
   | { kind: 'normal' }
@@ -47,7 +47,7 @@ const NO_CACHE = [
   'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
   'Pragma: no-cache',
 ];
-const CORS = 'Access-Control-Allow-Origin: *';
+const CORS = Object.entries(ALLOW_ANY_ORIGIN).map(([name, value]) => `${name}: ${value}`);
 const ICY = ['icy-name:Corvane', 'icy-pub:0', 'icy-metadata:1'];
 const REASONS: Record<number, string> = { 404: 'File Not Found' };
 const ERROR_TEXTS: Record<number, string> = {
@@ -168,7 +168,7 @@ export async function startStreamServer(opts: {
     }
   }
 
-  const cors = (): string[] => (fault.kind === 'noCors' ? [] : [CORS]);
+  const cors = (): string[] => (fault.kind === 'noCors' ? [] : CORS);
 
   // the head goes straight to the socket, and the stream ends only when the connection does
   function startListening(socket: Socket): void {
@@ -200,7 +200,7 @@ export async function startStreamServer(opts: {
     const { socket } = req;
     if (path === '/status.json' && method === 'GET') {
       res.writeHead(200, {
-        'Access-Control-Allow-Origin': '*',
+        ...ALLOW_ANY_ORIGIN,
         'Content-Type': 'application/json',
         'Cache-Control': 'no-store',
       });
