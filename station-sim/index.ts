@@ -15,7 +15,7 @@ import {
   type Serve,
 } from './backend';
 import { clientHost, listen, readBody, sendJson, type Listening } from './http';
-import { DEFAULT_NEWS_SITE, type NewsSite } from './data';
+import { DEFAULT_NEWS_SITE, type NewsSite } from './news-posts';
 import { newsHandler, parseNewsSite } from './news';
 import {
   answerWith,
