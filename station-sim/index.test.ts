@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { appBuildEnv, defaultPeers } from '../config/peers';
-import { loadWithBuildEnv } from '../test/loadWithBuildEnv';
+import { loadWithBuildEnv } from '../test/node/loadWithBuildEnv';
 
 jest.setTimeout(30_000);
 
@@ -42,7 +42,7 @@ describe('the simulator started with no options', () => {
       asked.push(args[0], args[1]);
       return (listen as (...a: unknown[]) => net.Server).call(this, 0, ...args.slice(1));
     });
-    const { startSimulator } = loadWithBuildEnv<SimulatorModule>('../station-sim', appSettings);
+    const { startSimulator } = loadWithBuildEnv<SimulatorModule>('../../station-sim', appSettings);
     let sim: Awaited<ReturnType<SimulatorModule['startSimulator']>> | undefined;
     try {
       sim = await startSimulator({ dataDir });

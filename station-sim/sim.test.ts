@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 
-import { settlesWithin } from '../test/settled';
-import { startTestSimulator, type TestSimulator } from '../test/simulator';
+import { settlesWithin } from '../test/node/settled';
+import { startTestSimulator, type TestSimulator } from '../test/node/simulator';
 import type { RouteName, RunningSimulator, Scenario } from './index';
 
 jest.setTimeout(30_000);

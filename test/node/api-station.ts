@@ -3,12 +3,12 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { appBuildEnv } from '../config/peers';
-import type { RunningSimulator } from '../station-sim';
+import { appBuildEnv } from '../../config/peers';
+import type { RunningSimulator } from '../../station-sim';
 import { loadWithBuildEnv } from './loadWithBuildEnv';
 import { startTestSimulator } from './simulator';
 
-export type ApiModule = typeof import('../apis/wp-news-api');
+export type ApiModule = typeof import('../../apis/wp-news-api');
 
 export type StationForApi = {
   sim: RunningSimulator;
@@ -22,7 +22,7 @@ export async function startStationForApi(): Promise<StationForApi> {
   const { sim, close } = await startTestSimulator();
   const simEnv = appBuildEnv(sim);
   const loadApi = (env: Record<string, string>) =>
-    loadWithBuildEnv<ApiModule>('../apis/wp-news-api', { ...simEnv, ...env });
+    loadWithBuildEnv<ApiModule>('../../apis/wp-news-api', { ...simEnv, ...env });
   return {
     sim,
     api: loadApi({}),
