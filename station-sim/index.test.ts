@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { appBuildEnv, defaultPeers } from '../config/peers';
 import { loadWithBuildEnv } from '../test/node/loadWithBuildEnv';
+import { at, getJson, type Item, sim, urlOf, simulatorForThisFile } from '../test/node/sim-peers';
 
 jest.setTimeout(30_000);
 
@@ -71,5 +72,69 @@ describe('the simulator started with no options', () => {
     } finally {
       await sim.close();
     }
+  });
+});
+
+describe('control endpoint', () => {
+  simulatorForThisFile();
+
+  const control = (path: string, body?: unknown) =>
+    fetch(
+      `${sim.urls.backend}/__control/${path}`,
+      body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+    );
+
+  it('switches scenarios, shows requests and resets, over HTTP', async () => {
+    const set = await control('scenario', { route: 'posts', scenario: { kind: 'null' } });
+    expect(set.status).toBe(200);
+    expect(set.headers.get('access-control-allow-origin')).toBe('*');
+    expect(
+      await (await fetch(urlOf('posts'), { headers: { Accept: 'application/json' } })).text(),
+    ).toBe('null');
+
+    const seen = (await (await control('requests?route=posts')).json()) as Item[];
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      route: 'posts',
+      method: 'GET',
+      url: '/wp-json/wp/v2/posts?_embed',
+      body: '',
+    });
+    expect(at(seen[0], 'headers', 'accept')).toBe('application/json');
+    expect(await (await control('requests?route=oaps')).json()).toEqual([]);
+
+    expect((await control('reset', {})).status).toBe(200);
+    expect(Array.isArray(await getJson(urlOf('posts')))).toBe(true);
+    expect(await (await control('requests')).json()).toHaveLength(1);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an unknown route', 'scenario', { route: 'weather', scenario: { kind: 'null' } }],
+    ['a bad scenario', 'scenario', { route: 'oaps', scenario: { kind: 'status' } }],
+    ['a body that is not JSON', 'scenario', '{not json'],
+    ['a bad stream fault', 'stream', { kind: 'status', status: 'loud' }],
+  ])('refuses %s with 400 and changes nothing', async (_, path, body) => {
+    sim.set('oaps', { kind: 'null' });
+    sim.stream.setFault({ kind: 'status', status: 503 });
+    const res = await fetch(`${sim.urls.backend}/__control/${path}`, {
+      method: 'POST',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty('error');
+    expect(await getJson(urlOf('oaps'))).toBeNull();
+    expect(Array.isArray(await getJson(urlOf('schedule')))).toBe(true);
+    expect((await fetch(sim.urls.stream)).status).toBe(503);
+  });
+
+  it('sets the stream fault and reports listeners', async () => {
+    expect(await (await control('listeners')).json()).toEqual({ listeners: 0 });
+    expect((await control('stream', { kind: 'status', status: 404 })).status).toBe(200);
+    expect((await fetch(sim.urls.stream)).status).toBe(404);
+    await control('reset', {});
+    const live = await fetch(sim.urls.stream);
+    expect(live.status).toBe(200);
+    expect(live.headers.get('content-type')).toBe('audio/mpeg');
+    await live.body?.cancel();
   });
 });
