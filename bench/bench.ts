@@ -9,11 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
-import { icecastMissing, startIcecast } from '../e2e/icecast';
-import { e2eBuildEnv, e2ePorts } from '../e2e/ports';
-import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
-import { control, playStopButton } from '../e2e/station';
+import { chromiumPath } from '../harness/chromium';
+import { icecastMissing, startIcecast } from '../harness/icecast';
+import { e2eBuildEnv, e2ePorts } from '../harness/ports';
+import { serveDirectory, startE2eSimulator } from '../harness/serve-web';
+import { control, playStopButton } from '../harness/station';
 import { openToReady, pressToSound, tabToFirstEntry, type Target } from './measure';
 
 const repository = resolve(__dirname, '..');

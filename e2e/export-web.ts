@@ -2,7 +2,7 @@
 // its stream comes from the real Icecast the journeys start instead.
 import { spawnSync } from 'node:child_process';
 
-import { e2eBuildEnv } from './ports';
+import { e2eBuildEnv } from '../harness/ports';
 
 const outputDir = process.argv[2] ?? 'dist-e2e';
 const result = spawnSync(

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { icecastMissing, startIcecast, type RunningIcecast } from './icecast';
-import { e2eBuildEnv, e2ePorts } from './ports';
-import { serveDirectory } from './serve-web';
-import { audioTime, playStopButton, resetStation, watchAudioElements } from './station';
+import { icecastMissing, startIcecast, type RunningIcecast } from '../harness/icecast';
+import { e2eBuildEnv, e2ePorts } from '../harness/ports';
+import { serveDirectory } from '../harness/serve-web';
+import { playStopButton, resetStation } from '../harness/station';
+import { audioTime, watchAudioElements } from './station';
 
 // built by `npx tsx e2e/export-web.ts dist-e2e-icecast --icecast`: the stream from the Icecast
 // below, every other peer from the simulator the journeys run beside

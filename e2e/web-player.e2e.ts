@@ -3,16 +3,13 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { e2eBuildEnv } from './ports';
+import { e2eBuildEnv } from '../harness/ports';
+import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
 import {
   audioTime,
-  control,
   openHome,
   playedSeconds,
-  playStopButton,
-  resetStation,
   startListening,
-  streamListeners,
   takeStreamDown,
   watchAudioElements,
 } from './station';
