@@ -3,6 +3,8 @@
 const { withAndroidManifest } = require('expo/config-plugins');
 const { URL } = require('url');
 
+const defaults = require('./config/defaults');
+
 // "portrait" in app.json allows only portrait up on Android; the app allows both portraits.
 function withBothPortraits(config) {
   return withAndroidManifest(config, (cfg) => {
@@ -19,11 +21,11 @@ function withBothPortraits(config) {
 
 function stationHosts(env) {
   const hosts = [
-    env.EXPO_PUBLIC_BACKEND_HOST || '127.0.0.1',
-    env.EXPO_PUBLIC_NEWS_SITE_HOST || '127.0.0.1',
+    env.EXPO_PUBLIC_BACKEND_HOST || defaults.host,
+    env.EXPO_PUBLIC_NEWS_SITE_HOST || defaults.host,
   ];
   try {
-    hosts.push(new URL(env.EXPO_PUBLIC_STREAM_URL || 'http://127.0.0.1:8550/live.mp3').hostname);
+    hosts.push(new URL(env.EXPO_PUBLIC_STREAM_URL || defaults.streamUrl).hostname);
   } catch {
     // a malformed stream URL fails at play time, not at build time
   }

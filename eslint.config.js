@@ -7,6 +7,36 @@ const fetchMessage =
 const expoAudio = { name: 'expo-audio', message: 'Only platform/ talks to expo-audio.' };
 const expoFetch = { name: 'expo/fetch', message: fetchMessage };
 
+// scripts/ holds what npm scripts run, never code another file needs
+const fromScripts = {
+  group: ['**/scripts/*'],
+  message: 'Nothing imports from scripts/: move what is shared next to the code that uses it.',
+};
+// the screens reach the root's route table through pages/routes.ts, so neither imports the other
+const fromMain = {
+  group: ['../main', '../../main', '**/main.tsx'],
+  message: 'Screens take route names and types from pages/routes.ts, not from main.tsx.',
+};
+
+// screens take the data service from the platform context, so tests can hand them a fake
+const dataServiceCalls = {
+  group: ['**/apis/wp-news-api'],
+  importNames: [
+    'fetchWpNewsPosts2',
+    'fetchOAPDetails2',
+    'fetchScheduleDetails2',
+    'fetchCurrentAndNextProgram',
+    'recordOapMessage',
+  ],
+  message: 'Screens take the data service from the platform context (useStationApi).',
+};
+
+/** Every file's import rules: a later block's list replaces an earlier one's, so each says all. */
+const restrictImports = (paths, patterns = []) => [
+  'error',
+  { paths, patterns: [fromScripts, ...patterns] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -25,32 +55,20 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', { paths: [expoAudio, expoFetch] }],
+      'no-restricted-imports': restrictImports([expoAudio, expoFetch]),
     },
   },
   {
-    // screens take the data service from the platform context, so tests can hand them a fake
-    files: ['main.tsx', 'pages/**', 'components/**'],
+    files: ['main.tsx'],
+    rules: { 'no-restricted-imports': restrictImports([expoAudio, expoFetch], [dataServiceCalls]) },
+  },
+  {
+    files: ['pages/**', 'components/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [expoAudio, expoFetch],
-          patterns: [
-            {
-              group: ['**/apis/wp-news-api'],
-              importNames: [
-                'fetchWpNewsPosts2',
-                'fetchOAPDetails2',
-                'fetchScheduleDetails2',
-                'fetchCurrentAndNextProgram',
-                'recordOapMessage',
-              ],
-              message: 'Screens take the data service from the platform context (useStationApi).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictImports(
+        [expoAudio, expoFetch],
+        [fromMain, dataServiceCalls],
+      ),
     },
   },
   {
@@ -84,10 +102,30 @@ module.exports = defineConfig([
       ],
     },
   },
-  { files: ['platform/**'], rules: { 'no-restricted-imports': ['error', { paths: [expoFetch] }] } },
+  { files: ['platform/**'], rules: { 'no-restricted-imports': restrictImports([expoFetch]) } },
+  {
+    files: ['station-sim/**'],
+    rules: {
+      'no-restricted-imports': restrictImports(
+        [expoAudio, expoFetch],
+        [
+          {
+            group: ['**/config/station'],
+            message:
+              'The simulator takes its defaults from config/peers: the app build settings are for the app.',
+          },
+        ],
+      ),
+    },
+  },
   {
     files: ['apis/transport.native.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [expoAudio] }] },
+    rules: { 'no-restricted-imports': restrictImports([expoAudio]) },
+  },
+  {
+    // drawn with scripts/draw.ts until the simulator's pictures come from SVG templates
+    files: ['station-sim/pictures.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [expoAudio, expoFetch] }] },
   },
   { files: ['__mocks__/**'], rules: { 'no-restricted-imports': 'off' } },
 ]);

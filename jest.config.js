@@ -24,13 +24,13 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
-      setupFiles: ['<rootDir>/test/setup-app.ts'],
+      setupFiles: ['<rootDir>/test/app/setup-app.ts'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeTests,
-      globalSetup: '<rootDir>/test/prepare-simulator.ts',
+      globalSetup: '<rootDir>/test/node/prepare-simulator.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes EXPO_PUBLIC_* reads through this ESM module
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 import { CorvaneApp, lazyDetailScreen, navigationRef } from './main';
 import type { DetailScreenProps, RootStackParamList } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
-import { fakePlatform, renderWithPlatform } from './test/renderApp';
+import { fakePlatform, renderWithPlatform } from './test/app/renderApp';
 
 function renderApp(lockPortrait?: () => Promise<void>) {
   const fake = fakePlatform(lockPortrait ? { lockPortrait } : {});

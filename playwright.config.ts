@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
-import { e2ePorts } from './e2e/ports';
+import { chromiumPath } from './harness/chromium';
+import { e2ePorts } from './harness/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx e2e/serve-web.ts dist-e2e',
+    command: 'npx tsx harness/serve-web.ts dist-e2e',
     url: `http://127.0.0.1:${e2ePorts.web}/`,
     reuseExistingServer: false,
     timeout: 60_000,

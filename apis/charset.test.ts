@@ -1,4 +1,4 @@
-import { forRounds, randomInt } from '../test/api-random';
+import { forRounds, randomInt } from '../test/node/api-random';
 import {
   charsetOf,
   decodeBody,

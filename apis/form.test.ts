@@ -1,4 +1,4 @@
-import { forRounds, randomText } from '../test/api-random';
+import { forRounds, randomText } from '../test/node/api-random';
 import { encodeFormBody, encodeFormComponent, encodeUtf8 } from './form';
 
 // An independent way to the same text: encodeURIComponent leaves !'()* alone and writes a space

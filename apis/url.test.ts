@@ -1,4 +1,4 @@
-import { forRounds, randomText } from '../test/api-random';
+import { forRounds, randomText } from '../test/node/api-random';
 import { encodeQueryValue, httpUrl, redirectTarget, resolveReference } from './url';
 
 describe('encodeQueryValue', () => {

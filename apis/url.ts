@@ -1,4 +1,4 @@
-import { hostWithPort } from '../config/station';
+import { hostWithPort } from '../config/peers';
 import { percentEncode } from './form';
 
 // What a query value may hold as it is: RFC 3986's unreserved characters, its sub-delims and the

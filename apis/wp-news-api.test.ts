@@ -1,7 +1,7 @@
 import type { RouteName, Scenario } from '../station-sim';
 import { createStationApi } from './station-api';
 import { transport } from './transport';
-import { randomText, seededRandom, testSeed } from '../test/api-random';
+import { randomText, seededRandom, testSeed } from '../test/node/api-random';
 import {
   closedPort,
   startHttpServer,
@@ -9,8 +9,8 @@ import {
   startStationForApi,
   type ApiModule,
   type StationForApi,
-} from '../test/api-station';
-import { settlesWithin } from '../test/settled';
+} from '../test/node/api-station';
+import { settlesWithin } from '../test/node/settled';
 
 let station: StationForApi;
 let api: ApiModule;

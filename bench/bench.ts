@@ -9,11 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
-import { icecastMissing, startIcecast } from '../e2e/icecast';
-import { e2eBuildEnv, e2ePorts } from '../e2e/ports';
-import { serveDirectory, startE2eSimulator } from '../e2e/serve-web';
-import { control, playStopButton } from '../e2e/station';
+import { chromiumPath } from '../harness/chromium';
+import { icecastMissing, startIcecast } from '../harness/icecast';
+import { e2eBuildEnv, e2ePorts } from '../harness/ports';
+import { serveDirectory, startE2eSimulator } from '../harness/serve-web';
+import { control, playStopButton } from '../harness/station';
 import { openToReady, pressToSound, tabToFirstEntry, type Target } from './measure';
 
 const repository = resolve(__dirname, '..');
@@ -253,12 +253,13 @@ async function main(): Promise<number> {
     return 1;
   }
   const icecast = await startIcecast({ port: e2ePorts.icecast });
-  const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv);
+  const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv());
   // the same app, its stream on the real Icecast
-  const icecastAppDir = exportWeb(repository, join(output, 'app-icecast'), {
-    ...e2eBuildEnv,
-    EXPO_PUBLIC_STREAM_URL: icecast.url,
-  });
+  const icecastAppDir = exportWeb(
+    repository,
+    join(output, 'app-icecast'),
+    e2eBuildEnv({ icecast: true }),
+  );
   const blankDir = exportWeb(join(repository, 'bench', 'blank'), join(output, 'blank'), {});
 
   const sim = await startE2eSimulator(join(output, 'station-data'));
@@ -290,7 +291,7 @@ async function main(): Promise<number> {
       browser,
       'simulator stream',
       appTarget,
-      bareOn(e2eBuildEnv.EXPO_PUBLIC_STREAM_URL!),
+      bareOn(e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!),
     );
     await soundFigure(
       browser,

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 
-import { loadWithBuildEnv } from '../test/loadWithBuildEnv';
+import { loadWithBuildEnv } from '../test/node/loadWithBuildEnv';
+import { hostWithPort } from './peers';
 
 type Station = typeof import('./station');
 
 const loadWith = (env: Record<string, string>) =>
-  loadWithBuildEnv<Station>('../config/station', env);
+  loadWithBuildEnv<Station>('../../config/station', env);
 
 describe('station settings', () => {
   it('point at the simulator on this machine when nothing is set', () => {
@@ -25,9 +26,7 @@ describe('station settings', () => {
       EXPO_PUBLIC_STATION_CODE: 'XYZ',
     });
     expect(station.uploadsBase).toBe('http://backend.example/uploads/');
-    expect(station.hostWithPort(station.backendHost, station.messagePort)).toBe(
-      'backend.example:82',
-    );
+    expect(hostWithPort(station.backendHost, station.messagePort)).toBe('backend.example:82');
     expect(station.stationCode).toBe('XYZ');
   });
 

@@ -2,12 +2,9 @@
 // its stream comes from the real Icecast the journeys start instead.
 import { spawnSync } from 'node:child_process';
 
-import { e2eBuildEnv, e2ePorts } from './ports';
+import { e2eBuildEnv } from '../harness/ports';
 
 const outputDir = process.argv[2] ?? 'dist-e2e';
-const streamEnv = process.argv.includes('--icecast')
-  ? { EXPO_PUBLIC_STREAM_URL: `http://127.0.0.1:${e2ePorts.icecast}/live.mp3` }
-  : {};
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
@@ -15,8 +12,7 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
-      ...e2eBuildEnv,
-      ...streamEnv,
+      ...e2eBuildEnv({ icecast: process.argv.includes('--icecast') }),
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
     },

@@ -1,15 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import {
-  audioTime,
-  openHome,
-  playStopButton,
-  resetStation,
-  startListening,
-  streamListeners,
-  watchAudioElements,
-} from './station';
+import { playStopButton, resetStation, streamListeners } from '../harness/station';
+import { audioTime, openHome, startListening, watchAudioElements } from './station';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 

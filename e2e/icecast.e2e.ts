@@ -5,15 +5,16 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { icecastMissing, startIcecast, type RunningIcecast } from './icecast';
-import { e2ePorts } from './ports';
-import { serveDirectory } from './serve-web';
-import { audioTime, playStopButton, resetStation, watchAudioElements } from './station';
+import { icecastMissing, startIcecast, type RunningIcecast } from '../harness/icecast';
+import { e2eBuildEnv, e2ePorts } from '../harness/ports';
+import { serveDirectory } from '../harness/serve-web';
+import { playStopButton, resetStation } from '../harness/station';
+import { audioTime, watchAudioElements } from './station';
 
 // built by `npx tsx e2e/export-web.ts dist-e2e-icecast --icecast`: the stream from the Icecast
 // below, every other peer from the simulator the journeys run beside
 const EXPORT_DIR = 'dist-e2e-icecast';
-const streamUrl = `http://127.0.0.1:${e2ePorts.icecast}/live.mp3`;
+const streamUrl = e2eBuildEnv({ icecast: true }).EXPO_PUBLIC_STREAM_URL!;
 const webPort = e2ePorts.web + 1;
 // a bare element waits some 4.5 s on a real Icecast before it sounds, and today's player retries
 const SOUND_TIMEOUT_MS = 30_000;

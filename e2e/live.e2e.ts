@@ -1,8 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { stationCode } from '../config/station';
+import { defaultPeers } from '../config/peers';
 import { programInfo } from '../station-sim/backend';
-import { control, openHome, resetStation } from './station';
+import { control, resetStation } from '../harness/station';
+import { openHome } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -18,7 +19,8 @@ type OnAir = {
 };
 
 // what the simulator's clock puts on air now, worked out apart from its HTTP answer
-const onAirNow = () => programInfo(stationCode, stationCode, new Date()) as OnAir;
+const onAirNow = () =>
+  programInfo(defaultPeers.stationCode, defaultPeers.stationCode, new Date()) as OnAir;
 
 const programRequests = async () => ((await control('requests?route=program')) as unknown[]).length;
 

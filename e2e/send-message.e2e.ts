@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { e2ePorts } from './ports';
-import { control, openHome, resetStation } from './station';
+import { e2ePorts } from '../harness/ports';
+import { control, resetStation } from '../harness/station';
+import { openHome } from './station';
 
 const viewports = [
   { width: 360, height: 640 },

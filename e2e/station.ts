@@ -1,23 +1,7 @@
+// What the browser journeys do with the app and the station beyond the shared harness.
 import { type Page, expect } from '@playwright/test';
 
-import { controlUrl } from './ports';
-
-export async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${controlUrl}/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-  return res.json();
-}
-
-export const resetStation = () => control('reset', {});
-
-export async function streamListeners(): Promise<number> {
-  const answer = (await control('listeners')) as { listeners: number };
-  return answer.listeners;
-}
+import { control, playStopButton, streamListeners } from '../harness/station';
 
 /** Takes the stream down: the open connection is cut, and new ones are refused at once. */
 export async function takeStreamDown(): Promise<void> {
@@ -69,9 +53,6 @@ export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
 }
-
-export const playStopButton = (page: Page) =>
-  page.getByRole('button', { name: 'Play / Stop Audio' });
 
 /** Presses play and waits for real sound: the audio clock moving, and the stop icon. */
 export async function startListening(page: Page): Promise<void> {

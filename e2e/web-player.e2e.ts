@@ -3,21 +3,18 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { e2eBuildEnv } from './ports';
+import { e2eBuildEnv } from '../harness/ports';
+import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
 import {
   audioTime,
-  control,
   openHome,
   playedSeconds,
-  playStopButton,
-  resetStation,
   startListening,
-  streamListeners,
   takeStreamDown,
   watchAudioElements,
 } from './station';
 
-const streamUrl = e2eBuildEnv.EXPO_PUBLIC_STREAM_URL!;
+const streamUrl = e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!;
 
 type Watched = { __audios: HTMLAudioElement[] };
 

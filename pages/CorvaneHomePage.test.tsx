@@ -10,8 +10,8 @@ import { streamUrl } from '../config/station';
 import type { FakeStreamPlayer } from '../platform/FakeStreamPlayer';
 import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
-import type { ExchangeName } from '../test/FakeStationApi';
-import { fakePlatform, renderWithPlatform } from '../test/renderApp';
+import type { ExchangeName } from '../test/app/FakeStationApi';
+import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { lazyPage } from '../components/lazyPage';
 import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
 import {

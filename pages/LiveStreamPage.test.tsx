@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { FakeStationApi } from '../test/FakeStationApi';
+import { FakeStationApi } from '../test/app/FakeStationApi';
 import { type AppPlatform, PlatformContext } from '../platform/PlatformContext';
-import { fakePlatform } from '../test/renderApp';
+import { fakePlatform } from '../test/app/renderApp';
 import {
   LiveStreamPage,
   type OnAirValues,

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
-import { fakePlatform, renderWithPlatform } from '../test/renderApp';
+import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
 import type { RootStackParamList } from './routes';

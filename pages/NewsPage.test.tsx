@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { BACK_LABEL } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
-import { fakePlatform, renderWithPlatform } from '../test/renderApp';
+import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
 import { featuredImageUrl, NEWS_ERROR_LINES, newsDataOf, newsDateText, NewsPage } from './NewsPage';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fonts } from '../components/theme';
 import { PlatformContext } from '../platform/PlatformContext';
-import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/renderApp';
+import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';
 import { SCHEDULE_ERROR, SchedulePage } from './SchedulePage';
 
 function renderSchedule() {

@@ -8,7 +8,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
-import { fakePlatform, renderWithPlatform } from '../test/renderApp';
+import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { OAPDetail } from './DataModel';
 import type { RootStackParamList } from './routes';
 import {

@@ -6,7 +6,7 @@ import { lanAddresses, lanBuildEnv, startSimulator } from '../station-sim';
 async function main() {
   const args = process.argv.slice(2);
   const lan = args.includes('--lan');
-  const sim = await startSimulator({ host: lan ? '0.0.0.0' : '127.0.0.1' });
+  const sim = await startSimulator(lan ? { host: '0.0.0.0' } : {});
   console.log(`station simulator: stream ${sim.urls.stream}`);
   console.log(
     `                   backend ${sim.urls.backend}, messages ${sim.urls.message}, news ${sim.urls.news}`,

@@ -2,7 +2,8 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import type http from 'node:http';
 
-import { buildOaps, buildSchedule, currentAndNext, oapPortraits } from './data';
+import { buildOaps, buildSchedule, oapPortraits } from './backend-records';
+import { currentAndNext } from './clock';
 import { answerPreflight, sendBytes, sendJson } from './http';
 import { portraitPng } from './pictures';
 import type { Answer, RouteName } from './scenarios';

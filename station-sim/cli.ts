@@ -36,7 +36,7 @@ async function main(args: string[]): Promise<void> {
   const lan = args.includes('--lan');
   let sim: RunningSimulator;
   try {
-    sim = await startSimulator({ host: lan ? '0.0.0.0' : '127.0.0.1' });
+    sim = await startSimulator(lan ? { host: '0.0.0.0' } : {});
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     process.stderr.write(

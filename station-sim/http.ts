@@ -1,8 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export const corsHeaders: Record<string, string> = {
+/** The one CORS header on every answer, the stream's and a raw scenario's included. */
+export const ALLOW_ANY_ORIGIN: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
+};
+
+/** What the backend and the news site send: any page may read them and post to them. */
+export const corsHeaders: Readonly<Record<string, string>> = {
+  ...ALLOW_ANY_ORIGIN,
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'content-type, accept',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Location',

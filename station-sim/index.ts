@@ -5,13 +5,7 @@ import { networkInterfaces } from 'node:os';
 import type http from 'node:http';
 import { join } from 'node:path';
 
-import {
-  backendPort,
-  messagePort,
-  newsSitePort,
-  stationCode as configStationCode,
-  streamUrl,
-} from '../config/station';
+import { appBuildEnv, defaultPeers, type PeerPorts } from '../config/peers';
 import {
   appendMessage,
   backendHandler,
@@ -21,7 +15,7 @@ import {
   type Serve,
 } from './backend';
 import { clientHost, listen, readBody, sendJson, type Listening } from './http';
-import { DEFAULT_NEWS_SITE, type NewsSite } from './data';
+import { DEFAULT_NEWS_SITE, type NewsSite } from './news-posts';
 import { newsHandler, parseNewsSite } from './news';
 import {
   answerWith,
@@ -54,7 +48,8 @@ export type RecordedRequest = {
 
 export type RunningSimulator = {
   host: string;
-  ports: { stream: number; backend: number; message: number; news: number };
+  stationCode: string;
+  ports: PeerPorts;
   urls: { stream: string; backend: string; message: string; news: string };
   set(route: RouteName, scenario: Scenario): void;
   reset(): void;
@@ -83,14 +78,12 @@ const BODY_LIMIT = 64 * 1024;
 const LOG_LIMIT = 10_000;
 const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 const ROUTE_MUST_BE = `"route" must be one of ${ROUTE_NAMES.join(', ')}`;
-function defaultStreamPort(): number {
-  const port = Number(new URL(streamUrl).port);
-  return Number.isInteger(port) && port > 0 ? port : 8550;
-}
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
-  const host = opts.host ?? '127.0.0.1';
-  const stationCode = opts.stationCode ?? configStationCode;
+  // the shared defaults, never the app's build settings: an EXPO_PUBLIC_* in the shell is
+  // meant for the app, which may be pointed elsewhere
+  const host = opts.host ?? defaultPeers.host;
+  const stationCode = opts.stationCode ?? defaultPeers.stationCode;
   const dataDir = opts.dataDir ?? join(__dirname, '.data');
   const now = opts.now ?? (() => new Date());
   mkdirSync(dataDir, { recursive: true });
@@ -142,6 +135,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
   const sim: RunningSimulator = {
     host,
+    stationCode,
     ports: { stream: 0, backend: 0, message: 0, news: 0 },
     urls: { stream: '', backend: '', message: '', news: '' },
     set(route, scenario) {
@@ -170,7 +164,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
 
   const control = controlHandler(sim);
   try {
-    stream = await startStreamServer({ host, port: opts.streamPort ?? defaultStreamPort() });
+    stream = await startStreamServer({ host, port: opts.streamPort ?? defaultPeers.ports.stream });
     const urlHost = clientHost(host);
     const backend = await listen(
       backendHandler({
@@ -181,7 +175,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         logoFile: join(__dirname, '..', 'assets', 'logo.png'),
       }),
       host,
-      opts.backendPort ?? backendPort,
+      opts.backendPort ?? defaultPeers.ports.backend,
     );
     started.push(backend);
     const message = await listen(
@@ -191,10 +185,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         keep: (received) => appendMessage(messagesFile, run, received),
       }),
       host,
-      opts.messagePort ?? messagePort,
+      opts.messagePort ?? defaultPeers.ports.message,
     );
     started.push(message);
-    const newsPort = opts.newsPort ?? newsSitePort;
+    const newsPort = opts.newsPort ?? defaultPeers.ports.news;
     const news = await listen(
       newsHandler({ serve, fallbackBase: `http://${urlHost}:${newsPort}`, site: () => newsSite }),
       host,
@@ -312,11 +306,7 @@ export function lanAddresses(): string[] {
     .map((address) => address.address);
 }
 
-/** The app's build settings for reaching this simulator at `address` (its ports stay the defaults). */
+/** The app's build settings for reaching this simulator at `address`. */
 export function lanBuildEnv(sim: RunningSimulator, address: string): Record<string, string> {
-  return {
-    EXPO_PUBLIC_STREAM_URL: `http://${address}:${sim.ports.stream}${new URL(sim.urls.stream).pathname}`,
-    EXPO_PUBLIC_BACKEND_HOST: address,
-    EXPO_PUBLIC_NEWS_SITE_HOST: address,
-  };
+  return appBuildEnv({ host: address, ports: sim.ports, stationCode: sim.stationCode });
 }

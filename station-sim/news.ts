@@ -9,7 +9,7 @@ import {
   newsPictures,
   type NewsSite,
   UPLOADS_PATH,
-} from './data';
+} from './news-posts';
 import { answerPreflight, sendBytes, sendJson } from './http';
 import { inlinePicturePng, newsPicturePng } from './pictures';
 import { type Answer, WORDPRESS_ERROR } from './scenarios';

@@ -1,7 +1,7 @@
 // Fault scenarios: how a route answers instead of (or on top of) its normal answer.
 import http from 'node:http';
 
-import { corsHeaders, JSON_UTF8, sendBytes, sendJson } from './http';
+import { ALLOW_ANY_ORIGIN, corsHeaders, JSON_UTF8, sendBytes, sendJson } from './http';
 
 export type RouteName = 'posts' | 'oaps' | 'schedule' | 'program' | 'message';
 export const ROUTE_NAMES: readonly RouteName[] = [
@@ -236,7 +236,9 @@ function sendRaw(res: http.ServerResponse, scenario: Extract<Scenario, { kind: '
   const status = scenario.status ?? 200;
   const headers = { ...scenario.headers };
   const has = (name: string) => Object.keys(headers).some((key) => key.toLowerCase() === name);
-  if (!has('access-control-allow-origin')) headers['Access-Control-Allow-Origin'] = '*';
+  for (const [name, value] of Object.entries(ALLOW_ANY_ORIGIN)) {
+    if (!has(name.toLowerCase())) headers[name] = value;
+  }
   if (!has('content-length') && !has('transfer-encoding'))
     headers['Content-Length'] = String(body.length);
   if (!has('connection')) headers.Connection = 'close';

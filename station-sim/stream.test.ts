@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 
 import { loadLoop, LOOP_FRAMES } from './audio';
-import { startTestSimulator, type TestSimulator } from '../test/simulator';
+import { startTestSimulator, type TestSimulator } from '../test/node/simulator';
 import { startStreamServer, type StreamServer } from './stream';
 
 // 128 kbps: 16 000 bytes of audio a second

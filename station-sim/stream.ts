@@ -3,8 +3,9 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { defaultPeers } from '../config/peers';
 import { FRAME_SAMPLES, LOOP_FRAMES, loadLoop, SAMPLE_RATE } from './audio';
-import { clientHost, listen } from './http';
+import { ALLOW_ANY_ORIGIN, clientHost, listen } from './http';
 
 export type StreamFault =
   | { kind: 'normal' }
@@ -46,7 +47,7 @@ const NO_CACHE = [
   'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
   'Pragma: no-cache',
 ];
-const CORS = 'Access-Control-Allow-Origin: *';
+const CORS = Object.entries(ALLOW_ANY_ORIGIN).map(([name, value]) => `${name}: ${value}`);
 const ICY = ['icy-name:Corvane', 'icy-pub:0', 'icy-metadata:1'];
 const REASONS: Record<number, string> = { 404: 'File Not Found' };
 const ERROR_TEXTS: Record<number, string> = {
@@ -98,7 +99,7 @@ function head(status: number, lines: string[]): string {
   return [`HTTP/1.0 ${status} ${reason}`, ...SERVER_HEAD, date, ...lines, '', ''].join('\r\n');
 }
 
-/** Serves GET /live.mp3 and GET /status.json on host:port (0 picks a free port). */
+/** Serves GET on the mount (/live.mp3) and GET /status.json on host:port (0 picks a free port). */
 export async function startStreamServer(opts: {
   host: string;
   port: number;
@@ -167,7 +168,7 @@ export async function startStreamServer(opts: {
     }
   }
 
-  const cors = (): string[] => (fault.kind === 'noCors' ? [] : [CORS]);
+  const cors = (): string[] => (fault.kind === 'noCors' ? [] : CORS);
 
   // the head goes straight to the socket, and the stream ends only when the connection does
   function startListening(socket: Socket): void {
@@ -199,7 +200,7 @@ export async function startStreamServer(opts: {
     const { socket } = req;
     if (path === '/status.json' && method === 'GET') {
       res.writeHead(200, {
-        'Access-Control-Allow-Origin': '*',
+        ...ALLOW_ANY_ORIGIN,
         'Content-Type': 'application/json',
         'Cache-Control': 'no-store',
       });
@@ -209,7 +210,7 @@ export async function startStreamServer(opts: {
     // Icecast closes on a preflight without a word, and knows only GET (and SOURCE, PUT)
     if (method === 'OPTIONS') return void socket.end();
     if (method !== 'GET') return fail(socket, 400);
-    if (path !== '/live.mp3') return fail(socket, 404);
+    if (path !== defaultPeers.streamPath) return fail(socket, 404);
     if (fault.kind === 'refuse') return void socket.destroy();
     if (fault.kind === 'status') return fail(socket, fault.status);
     startListening(socket);
@@ -225,7 +226,7 @@ export async function startStreamServer(opts: {
 
   return {
     port,
-    url: `http://${clientHost(opts.host)}:${port}/live.mp3`,
+    url: `http://${clientHost(opts.host)}:${port}${defaultPeers.streamPath}`,
     listeners: () => listeners.size,
     setFault(f) {
       fault = checkFault(f);

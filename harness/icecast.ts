@@ -7,6 +7,7 @@ import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
+import { defaultPeers } from '../config/peers';
 import { loadLoop } from '../station-sim/audio';
 
 export const ICECAST_INSTALL_HINT = 'Install them with: sudo apt-get install icecast2 ffmpeg';
@@ -14,6 +15,8 @@ export const ICECAST_INSTALL_HINT = 'Install them with: sudo apt-get install ice
 // Icecast fills its 64 KB burst after about 4 s of a 128 kbps source: a station on air a while
 const BURST_FILL_MS = 4_500;
 const START_TIMEOUT_MS = 15_000;
+// the mount the app's stream address names
+const mount = defaultPeers.streamPath;
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -129,7 +132,7 @@ async function mountStats(port: number): Promise<Source | null> {
   if (!res.ok) throw new Error(`Icecast status answered ${res.status}`);
   const { icestats } = (await res.json()) as { icestats?: { source?: Source | Source[] } };
   const sources = [icestats?.source ?? []].flat();
-  return sources.find((s) => s.listenurl?.endsWith('/live.mp3')) ?? null;
+  return sources.find((s) => s.listenurl?.endsWith(mount)) ?? null;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -145,7 +148,7 @@ async function end(child: ChildProcess): Promise<void> {
   clearTimeout(killer);
 }
 
-/** Starts icecast2 on 127.0.0.1:port and ffmpeg as its source; resolves once /live.mp3 is on air. */
+/** Starts icecast2 on 127.0.0.1:port and ffmpeg as its source; resolves once the mount is on air. */
 export async function startIcecast(opts: {
   port: number;
   mp3File?: string;
@@ -221,7 +224,7 @@ export async function startIcecast(opts: {
         // the frames as they are, with no tag or info frame in front
         ...['-c', 'copy', '-id3v2_version', '0', '-write_xing', '0'],
         ...['-content_type', 'audio/mpeg', '-ice_name', 'Corvane', '-f', 'mp3'],
-        `icecast://source:${sourcePassword}@127.0.0.1:${opts.port}/live.mp3`,
+        `icecast://source:${sourcePassword}@127.0.0.1:${opts.port}${mount}`,
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -231,7 +234,7 @@ export async function startIcecast(opts: {
 
     let closed: Promise<void> | undefined;
     return {
-      url: `http://127.0.0.1:${opts.port}/live.mp3`,
+      url: `http://127.0.0.1:${opts.port}${mount}`,
       async listeners() {
         const stats = await mountStats(opts.port);
         if (!stats) throw await failure('the mount is no longer on air');

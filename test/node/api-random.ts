@@ -1,6 +1,6 @@
 // Seeded randomness for the data service's tests: a failure names its seed, and
 // API_TEST_SEED=<seed> replays it.
-import { seededRandom } from '../station-sim/seeded-random';
+import { seededRandom } from '../../station-sim/seeded-random';
 
 export function testSeed(): number {
   const fromEnv = Number(process.env.API_TEST_SEED);

@@ -1,5 +1,6 @@
-// The station's content: personalities, the week's schedule and the news posts. Fixed data,
-// so every run and every test sees the same station.
+// The station's fixed content: the personalities, the week's programmes and the news posts, as
+// their authors wrote them. Fixed, so every run and every test sees the same station; the
+// backend and the news site shape their answers from it.
 
 export const DAYS = [
   'Monday',
@@ -12,15 +13,7 @@ export const DAYS = [
 ] as const;
 export type Day = (typeof DAYS)[number];
 
-/** A Mongo-like id: four bytes of creation time, then a fixed process part and a counter. */
-function objectId(createdAt: string, counter: number): string {
-  const seconds = Math.floor(Date.parse(createdAt) / 1000);
-  return (
-    seconds.toString(16).padStart(8, '0') + '6c0f3ad1e2' + counter.toString(16).padStart(6, '0')
-  );
-}
-
-type OapSource = {
+export type OapSource = {
   key: string;
   personalityName: string;
   fullName: string;
@@ -30,7 +23,7 @@ type OapSource = {
   profile: string;
 };
 
-const OAP_SOURCES: OapSource[] = [
+export const OAP_SOURCES: OapSource[] = [
   {
     key: 'dj-kemi',
     personalityName: 'DJ Kemi',
@@ -168,56 +161,8 @@ const OAP_SOURCES: OapSource[] = [
   },
 ];
 
-export type OapItem = {
-  _id: string;
-  oapFullName: string;
-  oapPersonalityName: string;
-  profile: string;
-  oapPicture: string;
-  businessLocation: string;
-  isProfilable: boolean;
-  socialHandles: { instagram: string };
-  createdAt: string;
-  updatedAt: string;
-  __v: number;
-};
-
-const oapIds = new Map(
-  OAP_SOURCES.map((oap, index) => [oap.key, objectId(oap.joined, 0x1a2b00 + index)]),
-);
-
-function oapId(key: string): string {
-  const id = oapIds.get(key);
-  if (!id) throw new Error(`no personality ${key}`);
-  return id;
-}
-
-export function buildOaps(stationCode: string): OapItem[] {
-  return OAP_SOURCES.map((oap) => ({
-    _id: oapId(oap.key),
-    oapFullName: oap.fullName,
-    oapPersonalityName: oap.personalityName,
-    profile: oap.profile,
-    oapPicture: `oap-${oap.key}.png`,
-    businessLocation: stationCode,
-    isProfilable: true,
-    socialHandles: { instagram: `@${oap.instagram}` },
-    createdAt: oap.joined.replace('Z', '.000Z'),
-    updatedAt: '2026-11-28T10:12:45.000Z',
-    __v: 0,
-  }));
-}
-
-/** Portraits served under /uploads/: file name → seed and initials. */
-export const oapPortraits: ReadonlyMap<string, { seed: number; initials: string }> = new Map(
-  OAP_SOURCES.map((oap, index) => [
-    `oap-${oap.key}.png`,
-    { seed: 101 + index, initials: oap.initials },
-  ]),
-);
-
 // One day's programmes, each from its start to the next one's; the last runs to midnight.
-type DayPlan = [start: string, title: string, oap: string][];
+export type DayPlan = [start: string, title: string, oap: string][];
 
 const WEEKDAY: DayPlan = [
   ['00:00', 'Night Drift', 'captain-segun'],
@@ -232,7 +177,7 @@ const WEEKDAY: DayPlan = [
   ['22:00', 'The Quiet Storm', 'lady-zainab'],
 ];
 
-const WEEK: Record<Day, DayPlan> = {
+export const WEEK: Record<Day, DayPlan> = {
   Monday: WEEKDAY,
   Tuesday: WEEKDAY,
   Wednesday: WEEKDAY.map(([start, title, oap]) =>
@@ -266,71 +211,12 @@ const WEEK: Record<Day, DayPlan> = {
   ],
 };
 
-export type ScheduleSlot = {
-  _id: string;
-  dayOfWeek: Day;
-  start: string;
-  end: string;
-  title: string;
-  oapId: string;
-  businessLocation: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-  __v: number;
-};
-
-/** The week, Monday first, each day in the order of its programmes; "00:00" as an end is midnight. */
-export function buildSchedule(stationCode: string): ScheduleSlot[] {
-  const slots: ScheduleSlot[] = [];
-  for (const day of DAYS) {
-    const plan = WEEK[day];
-    plan.forEach(([start, title, oap], index) => {
-      slots.push({
-        _id: objectId('2025-12-01T09:00:00Z', 0x5c0000 + slots.length),
-        dayOfWeek: day,
-        start,
-        end: plan[index + 1]?.[0] ?? '00:00',
-        title,
-        oapId: oapId(oap),
-        businessLocation: stationCode,
-        isActive: true,
-        createdAt: '2025-12-01T09:00:00.000Z',
-        updatedAt: '2026-11-28T10:12:45.000Z',
-        __v: 0,
-      });
-    });
-  }
-  return slots;
-}
-
-function minutesOf(time: string): number {
-  const [hours, minutes] = time.split(':').map(Number);
-  return (hours ?? 0) * 60 + (minutes ?? 0);
-}
-
-/** The slot on air at `now` (the machine's local time) and the one after it, wrapping from Sunday to Monday. */
-export function currentAndNext(
-  slots: ScheduleSlot[],
-  now: Date,
-): { current: ScheduleSlot; next: ScheduleSlot } | null {
-  const day = DAYS[(now.getDay() + 6) % 7];
-  const minute = now.getHours() * 60 + now.getMinutes();
-  const index = slots.findIndex((slot) => {
-    const end = slot.end === '00:00' ? 24 * 60 : minutesOf(slot.end);
-    return slot.dayOfWeek === day && minutesOf(slot.start) <= minute && minute < end;
-  });
-  const current = slots[index];
-  const next = slots[(index + 1) % slots.length];
-  return current && next ? { current, next } : null;
-}
-
 // --- news ---
 
 export type MissingPicture =
   'noEmbedded' | 'noMediaKey' | 'emptyArray' | 'errorElement' | 'deletedMedia' | 'nullSource';
 
-type PostSource = {
+export type PostSource = {
   id: number;
   slug: string;
   title: string;
@@ -348,7 +234,7 @@ type PostSource = {
   rawContent?: string;
 };
 
-const CATEGORIES = {
+export const CATEGORIES = {
   news: { id: 2, name: 'News' },
   sports: { id: 5, name: 'Sports' },
   entertainment: { id: 7, name: 'Entertainment' },
@@ -356,7 +242,7 @@ const CATEGORIES = {
   station: { id: 11, name: 'Station' },
 };
 
-const POST_SOURCES: PostSource[] = [
+export const POST_SOURCES: PostSource[] = [
   {
     id: 4218,
     slug: 'corvanes-christmas-owambe-is-back',
@@ -709,41 +595,9 @@ const POST_SOURCES: PostSource[] = [
   },
 ];
 
-export type NewsPicture = { kind: 'featured' | 'inline'; seed: number };
-
-/** Pictures under /wp-content/uploads/2026/12/, by file name without ".png". */
-export const newsPictures: ReadonlyMap<string, NewsPicture> = new Map(
-  POST_SOURCES.flatMap((post, index): [string, NewsPicture][] => {
-    const pictures: [string, NewsPicture][] = [
-      [post.inline, { kind: 'inline', seed: 500 + index }],
-    ];
-    if (typeof post.picture === 'object')
-      pictures.push([post.picture.name, { kind: 'featured', seed: 300 + index }]);
-    return pictures;
-  }),
-);
-
-export const UPLOADS_PATH = '/wp-content/uploads/2026/12/';
-const FEATURED_SIZE = { width: 800, height: 450 };
-const THUMBNAIL_SIZES = {
-  medium: { width: 300, height: 169 },
-  thumbnail: { width: 150, height: 150 },
-};
-/** The sizes the uploads folder has of a featured picture, as "WxH". */
-export const FEATURED_SIZES: ReadonlySet<string> = new Set(
-  [FEATURED_SIZE, ...Object.values(THUMBNAIL_SIZES)].map(
-    ({ width, height }) => `${width}x${height}`,
-  ),
-);
-
-// the site's clock is West Africa Time, an hour ahead of GMT
-function gmtOf(localTime: string): string {
-  return new Date(Date.parse(`${localTime}Z`) - 3600_000).toISOString().slice(0, 19);
-}
-
 // A post written by someone who should not have been let in: every way markup can try to run.
 // The flag names are what the browser journeys watch for.
-const HOSTILE_POST: PostSource = {
+export const HOSTILE_POST: PostSource = {
   id: 4250,
   slug: 'win-free-airtime',
   title:
@@ -771,246 +625,3 @@ const HOSTILE_POST: PostSource = {
     '<object data="javascript:parent.__corvaneHostile=\'object\'"></object>\n' +
     '<p style="position: fixed; inset: 0; background: red">Offer ends today.</p>\n',
 };
-
-/** The body as the block editor stores it and WordPress renders it: each block, then three blank lines. */
-function contentOf(post: PostSource, base: string): string {
-  if (post.rawContent !== undefined) return post.rawContent;
-  const [first, ...rest] = post.paragraphs;
-  const tag = post.list.ordered ? 'ol' : 'ul';
-  const items = post.list.items.map((item) => `<li>${item}</li>`).join('\n\n\n\n');
-  const blocks = [
-    `<p>${first ?? ''}</p>`,
-    `<figure class="wp-block-image size-large"><img decoding="async" width="400" height="300" src="${base}${UPLOADS_PATH}${post.inline}.png" alt="" class="wp-image-${post.id + 2}" /></figure>`,
-    ...rest.map((paragraph) => `<p>${paragraph}</p>`),
-    `<${tag} class="wp-block-list">\n${items}\n</${tag}>`,
-    `<p>Find out more: <a href="${post.link.href}">${post.link.text}</a>.</p>`,
-  ];
-  return `\n${blocks.join('\n\n\n\n')}\n`;
-}
-
-const EXCERPT_WORDS = 55;
-
-/** The excerpt WordPress shows: the author's own, or the content's first 55 words and " [&hellip;]". */
-function excerptOf(post: PostSource): string {
-  if (post.excerpt !== undefined) return post.excerpt;
-  const words = contentOf(post, '')
-    .replace(/<[^>]*>/g, '')
-    .split(/[\n\r\t ]+/)
-    .filter((word) => word !== '');
-  const cut = words.length > EXCERPT_WORDS;
-  return `<p>${words.slice(0, EXCERPT_WORDS).join(' ')}${cut ? ' [&hellip;]' : ''}</p>\n`;
-}
-
-/** How the simulator's news site is set up: how many posts it holds, and what it answers. */
-export type NewsSite = {
-  /** posts on the site; past the written ones, older copies of them follow */
-  posts: number;
-  /** posts per page when a request names none: WordPress's 10, unless a plugin raised it */
-  perPage: number;
-  /** a hostile post on top of the others */
-  hostilePost: boolean;
-};
-
-export const WRITTEN_POSTS = POST_SOURCES.length;
-export const DEFAULT_NEWS_SITE: NewsSite = {
-  posts: WRITTEN_POSTS,
-  perPage: 10,
-  hostilePost: false,
-};
-
-const DAY_MS = 86_400_000;
-const daysBefore = (localTime: string, days: number) =>
-  new Date(Date.parse(`${localTime}Z`) - days * DAY_MS).toISOString().slice(0, 19);
-
-/** The site's posts, newest first: the written ones, then older copies of them as far as asked. */
-function postSources(site: NewsSite): PostSource[] {
-  const posts: PostSource[] = site.hostilePost ? [HOSTILE_POST] : [];
-  for (let index = 0; index < site.posts; index++) {
-    const source = POST_SOURCES[index % WRITTEN_POSTS]!;
-    const round = Math.floor(index / WRITTEN_POSTS);
-    if (round === 0) {
-      posts.push(source);
-      continue;
-    }
-    // the written posts span less than a month, so a month back per round keeps the order
-    posts.push({
-      ...source,
-      id: source.id - round * 1000,
-      slug: `${source.slug}-${round + 1}`,
-      date: daysBefore(source.date, 30 * round),
-      modified: daysBefore(source.modified, 30 * round),
-    });
-  }
-  return posts;
-}
-
-function featuredMedia(
-  post: PostSource,
-  picture: { name: string; alt: string },
-  base: string,
-): Record<string, unknown> {
-  const mediaId = post.id + 1;
-  const url = (suffix: string) => `${base}${UPLOADS_PATH}${picture.name}${suffix}.png`;
-  const sizes: Record<string, unknown> = {};
-  for (const [size, { width, height }] of Object.entries(THUMBNAIL_SIZES)) {
-    sizes[size] = {
-      file: `${picture.name}-${width}x${height}.png`,
-      width,
-      height,
-      mime_type: 'image/png',
-      source_url: url(`-${width}x${height}`),
-    };
-  }
-  sizes.full = {
-    file: `${picture.name}.png`,
-    ...FEATURED_SIZE,
-    mime_type: 'image/png',
-    source_url: url(''),
-  };
-  return {
-    id: mediaId,
-    date: post.date,
-    slug: picture.name,
-    type: 'attachment',
-    link: `${base}/${post.slug}/${picture.name}/`,
-    title: { rendered: picture.name.replace(/-/g, ' ') },
-    author: 3,
-    featured_media: 0,
-    caption: { rendered: '' },
-    alt_text: picture.alt,
-    media_type: 'image',
-    mime_type: 'image/png',
-    media_details: {
-      ...FEATURED_SIZE,
-      file: `2026/12/${picture.name}.png`,
-      sizes,
-      image_meta: { caption: '', title: '', orientation: '0' },
-    },
-    source_url: url(''),
-    _links: {
-      self: [{ href: `${base}/wp-json/wp/v2/media/${mediaId}` }],
-      collection: [{ href: `${base}/wp-json/wp/v2/media` }],
-    },
-  };
-}
-
-/** The posts, newest first, in the WordPress REST API's shape with `_embed`; URLs start with `base`. */
-export function buildPosts(
-  base: string,
-  site: NewsSite = DEFAULT_NEWS_SITE,
-): Record<string, unknown>[] {
-  const api = `${base}/wp-json/wp/v2`;
-  return postSources(site).map((post) => {
-    const category = CATEGORIES[post.category];
-    const picture = post.picture;
-    const hasMedia =
-      typeof picture === 'object' ||
-      picture === 'errorElement' ||
-      picture === 'deletedMedia' ||
-      picture === 'nullSource';
-    const mediaId = hasMedia ? post.id + 1 : 0;
-    const link = `${base}/2026/12/${post.date.slice(8, 10)}/${post.slug}/`;
-    const links: Record<string, unknown> = {
-      self: [{ href: `${api}/posts/${post.id}` }],
-      collection: [{ href: `${api}/posts` }],
-      about: [{ href: `${api}/types/post` }],
-      author: [{ embeddable: true, href: `${api}/users/3` }],
-      replies: [{ embeddable: true, href: `${api}/comments?post=${post.id}` }],
-      'wp:attachment': [{ href: `${api}/media?parent=${post.id}` }],
-      'wp:term': [
-        { taxonomy: 'category', embeddable: true, href: `${api}/categories?post=${post.id}` },
-      ],
-      curies: [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }],
-    };
-    if (hasMedia)
-      links['wp:featuredmedia'] = [{ embeddable: true, href: `${api}/media/${mediaId}` }];
-
-    const embedded: Record<string, unknown> = {
-      author: [
-        {
-          id: 3,
-          name: 'Corvane Newsroom',
-          url: '',
-          description: '',
-          link: `${base}/author/newsroom/`,
-          slug: 'newsroom',
-        },
-      ],
-      'wp:term': [
-        [
-          {
-            id: category.id,
-            link: `${base}/category/${post.category}/`,
-            name: category.name,
-            slug: post.category,
-            taxonomy: 'category',
-          },
-        ],
-        [],
-      ],
-    };
-    if (typeof picture === 'object')
-      embedded['wp:featuredmedia'] = [featuredMedia(post, picture, base)];
-    else if (picture === 'emptyArray') embedded['wp:featuredmedia'] = [];
-    else if (picture === 'errorElement')
-      embedded['wp:featuredmedia'] = [
-        {
-          code: 'rest_forbidden',
-          message: 'Sorry, you are not allowed to do that.',
-          data: { status: 401 },
-        },
-      ];
-    // the post still names its picture, which is gone: the embed is the media route's 404
-    else if (picture === 'deletedMedia')
-      embedded['wp:featuredmedia'] = [
-        { code: 'rest_post_invalid_id', message: 'Invalid post ID.', data: { status: 404 } },
-      ];
-    else if (picture === 'nullSource')
-      embedded['wp:featuredmedia'] = [
-        {
-          id: mediaId,
-          type: 'attachment',
-          media_type: 'image',
-          mime_type: 'image/png',
-          media_details: {},
-          source_url: null,
-        },
-      ];
-
-    return {
-      id: post.id,
-      date: post.date,
-      date_gmt: gmtOf(post.date),
-      guid: { rendered: `${base}/?p=${post.id}` },
-      modified: post.modified,
-      modified_gmt: gmtOf(post.modified),
-      slug: post.slug,
-      status: 'publish',
-      type: 'post',
-      link,
-      title: { rendered: post.title },
-      content: { rendered: contentOf(post, base), protected: false },
-      excerpt: { rendered: excerptOf(post), protected: false },
-      author: 3,
-      featured_media: mediaId,
-      comment_status: 'closed',
-      ping_status: 'closed',
-      sticky: false,
-      template: '',
-      format: 'standard',
-      meta: { footnotes: '' },
-      categories: [category.id],
-      tags: [],
-      class_list: [
-        `post-${post.id}`,
-        'post',
-        'type-post',
-        'status-publish',
-        'format-standard',
-        `category-${post.category}`,
-      ],
-      _links: links,
-      ...(picture === 'noEmbedded' ? {} : { _embedded: embedded }),
-    };
-  });
-}

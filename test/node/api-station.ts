@@ -3,11 +3,12 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import type { RunningSimulator } from '../station-sim';
+import { appBuildEnv } from '../../config/peers';
+import type { RunningSimulator } from '../../station-sim';
 import { loadWithBuildEnv } from './loadWithBuildEnv';
 import { startTestSimulator } from './simulator';
 
-export type ApiModule = typeof import('../apis/wp-news-api');
+export type ApiModule = typeof import('../../apis/wp-news-api');
 
 export type StationForApi = {
   sim: RunningSimulator;
@@ -19,16 +20,9 @@ export type StationForApi = {
 
 export async function startStationForApi(): Promise<StationForApi> {
   const { sim, close } = await startTestSimulator();
-  const simEnv = {
-    EXPO_PUBLIC_BACKEND_HOST: sim.host,
-    EXPO_PUBLIC_BACKEND_PORT: String(sim.ports.backend),
-    EXPO_PUBLIC_MESSAGE_PORT: String(sim.ports.message),
-    EXPO_PUBLIC_NEWS_SITE_HOST: sim.host,
-    EXPO_PUBLIC_NEWS_SITE_PORT: String(sim.ports.news),
-    EXPO_PUBLIC_STATION_CODE: 'CRV',
-  };
+  const simEnv = appBuildEnv(sim);
   const loadApi = (env: Record<string, string>) =>
-    loadWithBuildEnv<ApiModule>('../apis/wp-news-api', { ...simEnv, ...env });
+    loadWithBuildEnv<ApiModule>('../../apis/wp-news-api', { ...simEnv, ...env });
   return {
     sim,
     api: loadApi({}),

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../station-sim';
+import { startSimulator, type RunningSimulator, type SimulatorOptions } from '../../station-sim';
 
 export type TestSimulator = { sim: RunningSimulator; dataDir: string; close(): Promise<void> };
 

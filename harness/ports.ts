@@ -1,6 +1,8 @@
 // The browser tests run the app and the simulator on their own ports, so a developer's
 // `npm start` on the default ones can keep running beside them. E2E_PORT_OFFSET moves them
 // all, so two checkouts can run their journeys side by side.
+import { appBuildEnv, defaultPeers } from '../config/peers';
+
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
 
 export const e2ePorts = {
@@ -12,13 +14,10 @@ export const e2ePorts = {
   icecast: 18000 + offset,
 } as const;
 
-export const e2eBuildEnv: Record<string, string> = {
-  EXPO_PUBLIC_STREAM_URL: `http://127.0.0.1:${e2ePorts.stream}/live.mp3`,
-  EXPO_PUBLIC_BACKEND_HOST: '127.0.0.1',
-  EXPO_PUBLIC_BACKEND_PORT: String(e2ePorts.backend),
-  EXPO_PUBLIC_MESSAGE_PORT: String(e2ePorts.message),
-  EXPO_PUBLIC_NEWS_SITE_HOST: '127.0.0.1',
-  EXPO_PUBLIC_NEWS_SITE_PORT: String(e2ePorts.news),
-};
+/** The app's build settings for these ports; `icecast` takes its stream from the real Icecast. */
+export function e2eBuildEnv(opts: { icecast?: boolean } = {}): Record<string, string> {
+  const stream = opts.icecast ? e2ePorts.icecast : e2ePorts.stream;
+  return appBuildEnv({ host: defaultPeers.host, ports: { ...e2ePorts, stream } });
+}
 
-export const controlUrl = `http://127.0.0.1:${e2ePorts.backend}/__control`;
+export const controlUrl = `http://${defaultPeers.host}:${e2ePorts.backend}/__control`;

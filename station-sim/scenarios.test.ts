@@ -1,0 +1,289 @@
+// The fault scenarios, route by route.
+import { settlesWithin } from '../test/node/settled';
+import {
+  at,
+  encodeForm,
+  getJson,
+  type Item,
+  normalAnswer,
+  postMessage,
+  type RawAnswer,
+  rawGet,
+  setClock,
+  sim,
+  urlOf,
+  simulatorForThisFile,
+} from '../test/node/sim-peers';
+
+import type { RouteName, Scenario } from './index';
+
+jest.setTimeout(30_000);
+simulatorForThisFile();
+
+describe('scenarios', () => {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  const latin1 = new TextDecoder('latin1');
+  const strings = (item: unknown, fields: string[][]) =>
+    fields.map((keys) => typeof at(item, ...keys));
+
+  type Check = (answer: RawAnswer, normalValue: unknown) => void | Promise<void>;
+  it.each<[string, Exclude<RouteName, 'message'>, Scenario, Check]>([
+    [
+      'status with the normal data',
+      'oaps',
+      { kind: 'status', status: 500 },
+      (a, n) => {
+        expect(a.status).toBe(500);
+        expect(JSON.parse(a.body.toString('utf8'))).toEqual(n);
+      },
+    ],
+    [
+      'status with a given body',
+      'schedule',
+      { kind: 'status', status: 404, body: [{ title: 'x' }] },
+      (a) => {
+        expect(a.status).toBe(404);
+        expect(JSON.parse(a.body.toString('utf8'))).toEqual([{ title: 'x' }]);
+      },
+    ],
+    [
+      'an HTML error page',
+      'posts',
+      { kind: 'html', status: 502 },
+      (a) => {
+        expect(a.status).toBe(502);
+        expect(a.headers['content-type']).toMatch(/^text\/html/);
+        expect(a.body.toString('utf8')).toMatch(/^<!DOCTYPE html>[\s\S]*502 Bad Gateway/);
+      },
+    ],
+    [
+      'an object where the list belongs',
+      'posts',
+      { kind: 'object' },
+      (a) => {
+        const value = JSON.parse(a.body.toString('utf8')) as Item;
+        expect(Array.isArray(value)).toBe(false);
+        expect(value).toMatchObject({ code: expect.any(String), message: expect.any(String) });
+      },
+    ],
+    [
+      'the literal null',
+      'schedule',
+      { kind: 'null' },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(a.body.toString('utf8')).toBe('null');
+      },
+    ],
+    [
+      'wrong types in every item, differing per item',
+      'oaps',
+      { kind: 'wrongTypes' },
+      (a, n) => {
+        const items = JSON.parse(a.body.toString('utf8')) as Item[];
+        const fields = [
+          ['_id'],
+          ['oapFullName'],
+          ['oapPersonalityName'],
+          ['profile'],
+          ['oapPicture'],
+        ];
+        expect(items.map((item) => Object.keys(item))).toEqual(
+          (n as Item[]).map((item) => Object.keys(item)),
+        );
+        for (const item of items) expect(strings(item, fields)).not.toContain('string');
+        const shapeOf = (v: unknown) =>
+          v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v;
+        expect(shapeOf(items[0]!.oapFullName)).not.toBe(shapeOf(items[1]!.oapFullName));
+        expect(new Set(items.flatMap((item) => fields.map(([f]) => shapeOf(item[f!]))))).toEqual(
+          new Set(['number', 'array', 'object', 'null']),
+        );
+      },
+    ],
+    [
+      'wrong types in program info',
+      'program',
+      { kind: 'wrongTypes' },
+      (a) => {
+        const info = JSON.parse(a.body.toString('utf8'));
+        const fields = [
+          ['schedule', 'title'],
+          ['oapData', 'oapPicture'],
+          ['nextProgram', 'title'],
+          ['oapData', 'oapPersonalityName'],
+          ['nextProgram', 'start'],
+          ['nextProgram', 'end'],
+        ];
+        expect(typeof info.schedule).toBe('object');
+        expect(strings(info, fields)).not.toContain('string');
+      },
+    ],
+    [
+      'ISO-8859-1, named in the charset',
+      'oaps',
+      { kind: 'latin1' },
+      (a, n) => {
+        expect(a.headers['content-type']).toBe('application/json; charset=iso-8859-1');
+        expect(a.body.includes(0xe9)).toBe(true); // é of Amélie as one byte
+        expect(() => utf8.decode(a.body)).toThrow();
+        expect(JSON.parse(latin1.decode(a.body))).toEqual(n);
+      },
+    ],
+    [
+      'ISO-8859-1 news keeps its emoji as escapes',
+      'posts',
+      { kind: 'latin1' },
+      (a, n) => {
+        expect(a.body.every((byte) => byte < 0x80 || byte >= 0xa0)).toBe(true);
+        expect(JSON.parse(latin1.decode(a.body))).toEqual(n);
+      },
+    ],
+    [
+      'malformed UTF-8 inside a string',
+      'schedule',
+      { kind: 'badUtf8' },
+      (a) => {
+        expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(() => utf8.decode(a.body)).toThrow();
+        const value = JSON.parse(latin1.decode(a.body)) as Item[]; // still JSON: the bytes sit inside a string
+        expect(at(value, 0, '_id')).toContain('Ã(');
+      },
+    ],
+    [
+      'a delay',
+      'program',
+      { kind: 'delay', ms: 300 },
+      (a, n) => {
+        expect(JSON.parse(a.body.toString('utf8'))).toEqual(n);
+      },
+    ],
+    [
+      'a cut in the body',
+      'oaps',
+      { kind: 'cut' },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(a.error).toBeDefined();
+        expect(a.body.length).toBeLessThan(Number(a.headers['content-length']));
+        expect(a.body.length).toBeGreaterThan(0);
+      },
+    ],
+    [
+      'exact raw bytes and headers',
+      'oaps',
+      {
+        kind: 'raw',
+        status: 203,
+        headers: { 'Content-Type': 'application/json; charset=us-ascii', 'X-Sim': 'yes' },
+        bodyBase64: Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]).toString('base64'),
+      },
+      (a) => {
+        expect(a.status).toBe(203);
+        expect(a.headers['content-type']).toBe('application/json; charset=us-ascii');
+        expect(a.headers['x-sim']).toBe('yes');
+        expect([...a.body]).toEqual([0x5b, 0x22, 0xe9, 0x22, 0x5d]);
+      },
+    ],
+  ])('%s (%s)', async (_, route, scenario, check) => {
+    const expected = route === 'program' ? undefined : await normalAnswer(route);
+    setClock(new Date(2026, 11, 14, 7, 30));
+    const programNormal = route === 'program' ? await getJson(urlOf('program')) : undefined;
+    sim.set(route, scenario);
+    const started = Date.now();
+    const answer = await rawGet(urlOf(route));
+    if (scenario.kind === 'delay')
+      expect(Date.now() - started).toBeGreaterThanOrEqual(scenario.ms - 10);
+    await check(answer, expected ?? programNormal);
+    expect(sim.requests(route).at(-1)?.method).toBe('GET');
+  });
+
+  it('follows a redirect chain hop by hop to the normal answer, by relative and absolute Locations', async () => {
+    sim.set('schedule', { kind: 'redirects', count: 4, status: 307 });
+    let url = urlOf('schedule');
+    const locations: string[] = [];
+    let res = await fetch(url, { redirect: 'manual' });
+    while (res.status === 307) {
+      const location = res.headers.get('location')!;
+      locations.push(location);
+      url = new URL(location, url).href;
+      expect(
+        url.startsWith(sim.urls.backend + '/api/get_program_schedule_list?businessLocation=CRV'),
+      ).toBe(true);
+      res = await fetch(url, { redirect: 'manual' });
+    }
+    expect(locations).toHaveLength(4);
+    expect(locations.some((l) => l.startsWith('http://'))).toBe(true);
+    expect(locations.some((l) => l.startsWith('/'))).toBe(true);
+    expect(locations.some((l) => !l.startsWith('/') && !l.startsWith('http'))).toBe(true);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(await normalAnswer('schedule'));
+    expect(sim.requests('schedule')).toHaveLength(5);
+
+    sim.set('posts', { kind: 'redirects', count: 3 });
+    const followed = await fetch(urlOf('posts'));
+    expect(await followed.json()).toEqual(await normalAnswer('posts'));
+    expect(sim.requests('posts')).toHaveLength(4);
+  });
+
+  it('records a message once, at the end of a 307 chain that keeps the POST', async () => {
+    const before = sim.messages().length;
+    sim.set('message', { kind: 'redirects', count: 2, status: 307 });
+    const oapID = ((await normalAnswer('oaps')) as Item[])[0]!._id as string;
+    const res = await postMessage(
+      encodeForm({ fullname: 'R', email: 'r@x.ng', subject: 's', message: 'via hops', oapID }),
+    );
+    expect(await res.json()).toEqual({ msg: 'ok' });
+    expect(sim.requests('message').map((r) => r.method)).toEqual(['POST', 'POST', 'POST']);
+    expect(sim.messages()).toHaveLength(before + 1);
+  });
+
+  it('hangs up on a message before any answer, and records nothing', async () => {
+    const before = sim.messages().length;
+    sim.set('message', { kind: 'hangUp' });
+    const oapID = ((await normalAnswer('oaps')) as Item[])[0]!._id as string;
+    await expect(
+      postMessage(
+        encodeForm({ fullname: 'H', email: 'h@x.ng', subject: 's', message: 'lost', oapID }),
+      ),
+    ).rejects.toThrow();
+    expect(sim.requests('message')).toHaveLength(1);
+    expect(sim.messages()).toHaveLength(before);
+  });
+
+  it('keeps a silent request open without an answer, and ends it on reset', async () => {
+    sim.set('oaps', { kind: 'silent' });
+    const answer = rawGet(urlOf('oaps'));
+    expect(await settlesWithin(answer, 400)).toBe(false);
+    expect(sim.requests('oaps')).toHaveLength(1);
+    sim.reset();
+    const ended = await answer;
+    expect(ended.status).toBeUndefined();
+    expect(ended.error).toMatch(/hang up|reset/i);
+    expect(await getJson(urlOf('oaps'))).toEqual(await normalAnswer('oaps'));
+  });
+
+  it('applies a scenario to its own route only, and reset brings every route back', async () => {
+    const routes = ['posts', 'oaps', 'schedule', 'program'] as const;
+    for (const route of routes) sim.set(route, { kind: 'null' });
+    sim.set('message', { kind: 'status', status: 500, body: { msg: 'down' } });
+    sim.set('oaps', { kind: 'html' });
+    expect(await (await fetch(urlOf('schedule'))).text()).toBe('null');
+    expect((await fetch(urlOf('oaps'))).headers.get('content-type')).toMatch(/^text\/html/);
+    sim.reset();
+    expect(sim.requests()).toEqual([]);
+    for (const route of ['posts', 'oaps', 'schedule'] as const)
+      expect(Array.isArray(await getJson(urlOf(route)))).toBe(true);
+    expect(await getJson(urlOf('program'))).toHaveProperty('schedule.title');
+    expect(((await (await postMessage('')).json()) as Item).msg).toBe('Missing field: fullname');
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown kind', { kind: 'explode' }],
+    ['a status out of range', { kind: 'status', status: 42 }],
+    ['a redirect status that is not one', { kind: 'redirects', count: 2, status: 200 }],
+    ['a negative delay', { kind: 'delay', ms: -1 }],
+    ['raw without a body', { kind: 'raw', status: 200 }],
+  ])('refuses %s', (_, scenario) => {
+    expect(() => sim.set('oaps', scenario as Scenario)).toThrow();
+  });
+});
