@@ -122,10 +122,5 @@ module.exports = defineConfig([
     files: ['apis/transport.native.ts'],
     rules: { 'no-restricted-imports': restrictImports([expoAudio]) },
   },
-  {
-    // drawn with scripts/draw.ts until the simulator's pictures come from SVG templates
-    files: ['station-sim/pictures.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [expoAudio, expoFetch] }] },
-  },
   { files: ['__mocks__/**'], rules: { 'no-restricted-imports': 'off' } },
 ]);
