@@ -75,10 +75,14 @@ test('the pages and the HTML parser come in chunks of their own, never in the fi
     expect(script).toBeDefined();
     expect(await holdsHtmlView(script!)).toBe(false);
   }
-  const holders = [];
-  for (const s of scripts) if (await holdsHtmlView(s)) holders.push(s.path);
-  expect(holders.length).toBeGreaterThan(0);
-  for (const path of holders) expect(first).not.toContain(path);
+  // the view's chunk is fetched once a page that shows HTML is in, so it may come a moment later
+  const holders = async () => {
+    const paths = [];
+    for (const s of scripts) if (await holdsHtmlView(s)) paths.push(s.path);
+    return paths;
+  };
+  await expect.poll(async () => (await holders()).length).toBeGreaterThan(0);
+  for (const path of await holders()) expect(first).not.toContain(path);
 });
 
 for (const viewport of viewports) {
