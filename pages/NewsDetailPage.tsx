@@ -9,13 +9,13 @@ import {
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
 
-const CARD_MARGIN = 4;
 const CONTENT_MARGIN = 8;
 
 function BulletedListIcon() {
@@ -38,10 +38,10 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const cardWidth = width - 2 * CARD_MARGIN;
 
   return (
-    <View style={styles.screen} testID="news-detail">
+    <View style={detailStyles.screen} testID="news-detail">
       <DetailTitleBar title={detailTitles.NewsDetailPage} />
-      <ScrollView contentContainerStyle={styles.scroll} testID="news-detail-scroll">
-        <View style={styles.card}>
+      <ScrollView contentContainerStyle={detailStyles.scroll} testID="news-detail-scroll">
+        <View style={[detailStyles.card, styles.centred]}>
           <NetworkImage
             uri={newsData.sourceUrl}
             cache="disk"
@@ -53,7 +53,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             testID="news-detail-picture"
           />
         </View>
-        <View style={styles.card}>
+        <View style={[detailStyles.card, styles.centred]}>
           <View style={styles.heading}>
             <BulletedListIcon />
             <View style={styles.headingLines}>
@@ -83,20 +83,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F2F2' },
-  scroll: { paddingVertical: CARD_MARGIN },
-  card: {
-    margin: CARD_MARGIN,
-    borderRadius: 4,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    alignItems: 'center',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  centred: { alignItems: 'center' },
   heading: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -10,6 +10,7 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
@@ -18,7 +19,6 @@ import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
 
-const CARD_MARGIN = 4;
 const CARD_PADDING = 16;
 
 function AccountIcon() {
@@ -56,10 +56,10 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
     });
 
   return (
-    <View style={styles.screen} testID="oap-detail">
+    <View style={detailStyles.screen} testID="oap-detail">
       <DetailTitleBar title={detailTitles.OAPDetailsPage} />
-      <ScrollView contentContainerStyle={styles.scroll} testID="oap-detail-scroll">
-        <View style={[styles.card, styles.pictureCard]}>
+      <ScrollView contentContainerStyle={detailStyles.scroll} testID="oap-detail-scroll">
+        <View style={[detailStyles.card, styles.pictureCard]}>
           <NetworkImage
             uri={oapPictureUrl(oapData.oapPicture)}
             cache="disk"
@@ -72,7 +72,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
             testID="oap-detail-picture"
           />
         </View>
-        <View style={styles.card}>
+        <View style={detailStyles.card}>
           <View style={styles.entry}>
             <AccountIcon />
             <View style={styles.entryLines}>
@@ -114,19 +114,6 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F2F2' },
-  scroll: { paddingVertical: CARD_MARGIN },
-  card: {
-    margin: CARD_MARGIN,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    overflow: 'hidden',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 1 },
-  },
   pictureCard: { alignItems: 'center' },
   entry: {
     flexDirection: 'row',
