@@ -25,6 +25,9 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
       setupFiles: ['<rootDir>/test/app/setup-app.ts'],
+      // a file's first render loads the screen's whole module graph, which on a busy shared
+      // machine has taken over jest's default 5 s; the tests themselves run on fake timers
+      testTimeout: 20_000,
     },
     {
       displayName: 'node',
