@@ -197,6 +197,20 @@ describe('scenarios', () => {
     expect(sim.requests(route).at(-1)?.method).toBe('GET');
   });
 
+  it('sends a given body whole at every request, and a new scenario brings its own', async () => {
+    const week = Array.from({ length: 2000 }, (_, i) => ({ title: `Slot ${i} – “quoted”` }));
+    sim.set('schedule', { kind: 'status', status: 200, body: week });
+    for (let i = 0; i < 2; i++) {
+      const answer = await rawGet(urlOf('schedule'));
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      expect(JSON.parse(answer.body.toString('utf8'))).toEqual(week);
+    }
+    sim.set('schedule', { kind: 'status', status: 503, body: [{ title: 'other' }] });
+    const other = await rawGet(urlOf('schedule'));
+    expect(other.status).toBe(503);
+    expect(JSON.parse(other.body.toString('utf8'))).toEqual([{ title: 'other' }]);
+  });
+
   it('follows a redirect chain hop by hop to the normal answer, by relative and absolute Locations', async () => {
     sim.set('schedule', { kind: 'redirects', count: 4, status: 307 });
     let url = urlOf('schedule');

@@ -226,6 +226,12 @@ function nextLocation(req: http.IncomingMessage, hop: number): string {
   }
 }
 
+// A body set with a scenario is the same at every request: written out once, so that a long one
+// (a week of 10,000 slots) does not add the simulator's own time to every answer.
+const scenarioBodies = new WeakMap<Scenario, Buffer>();
+
+const jsonBytes = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8');
+
 function sendJsonAnswer(res: http.ServerResponse, answer: Answer): void {
   sendJson(res, answer.status, answer.value, answer.headers);
 }
@@ -264,11 +270,13 @@ export function answerWith(
   switch (scenario.kind) {
     case 'normal':
       return sendJsonAnswer(res, produce());
-    case 'status':
-      return sendJsonAnswer(res, {
-        status: scenario.status,
-        value: 'body' in scenario ? scenario.body : produce().value,
-      });
+    case 'status': {
+      if (!('body' in scenario))
+        return sendJsonAnswer(res, { status: scenario.status, value: produce().value });
+      let bytes = scenarioBodies.get(scenario);
+      if (!bytes) scenarioBodies.set(scenario, (bytes = jsonBytes(scenario.body)));
+      return sendBytes(res, scenario.status, JSON_UTF8, bytes);
+    }
     case 'html': {
       const status = scenario.status ?? 500;
       return sendBytes(res, status, 'text/html; charset=utf-8', htmlPage(status));
