@@ -43,6 +43,15 @@ async function expectShowing(page: Page, info: OnAir) {
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 }
 
+/** Opens the home screen on Playwright's clock; the page's uncaught errors gather in the list. */
+async function openHomeOnClock(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await openHome(page);
+  return errors;
+}
+
 test.beforeEach(async () => {
   await resetStation();
 });
@@ -56,10 +65,7 @@ for (const viewport of viewports) {
     test('shows what is on air and next, and the changed answer after two minutes', async ({
       page,
     }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.clock.install();
-      await openHome(page);
+      const errors = await openHomeOnClock(page);
 
       await expectShowing(page, onAirNow());
       await expect(live(page).getByText('UP-NEXT:')).toBeVisible();
@@ -127,10 +133,7 @@ test('a long next title stays on one line and ends in an ellipsis', async ({ pag
 test('a failed refresh keeps what is shown and goes to the log as an unhandled error', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install();
-  await openHome(page);
+  const errors = await openHomeOnClock(page);
   const info = onAirNow();
   await expectShowing(page, info);
 

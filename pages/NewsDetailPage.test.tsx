@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
@@ -39,8 +40,6 @@ function renderDetail(newsData: NewsData) {
   );
 }
 
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 const networkPicture = () =>
   screen.UNSAFE_queryAllByType(Image).find((p) => typeof p.props.source?.uri === 'string');
 const fallbackPicture = () =>
@@ -54,7 +53,7 @@ describe('NewsDetailPage', () => {
     expect(screen.getByTestId('news-detail-date').props.children).toBe('2020-05-01 [10:20:30 Hrs]');
     expect(screen.getByTestId('news-detail-icon')).toBeTruthy();
     const held = screen.getByText('held');
-    expect(flat(held.parent!.parent!).fontFamily).toBe(fonts.regular);
+    expect(flatStyle(held.parent!.parent!).fontFamily).toBe(fonts.regular);
     // the title wraps: no line limit
     expect(screen.getByTestId('news-detail-title').props.numberOfLines).toBeUndefined();
   });
@@ -75,7 +74,7 @@ describe('NewsDetailPage', () => {
       }),
     );
     expect(screen.queryByTestId('network-image-spinner')).toBeNull();
-    const box = flat(networkPicture()!);
+    const box = flatStyle(networkPicture()!);
     const window = Dimensions.get('window');
     expect(box.width).toBe(window.width);
     expect(box.height).toBeCloseTo(window.height / 3, 5);

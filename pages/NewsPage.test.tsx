@@ -2,10 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { BACK_LABEL } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
@@ -47,8 +48,6 @@ const flatText = (children: unknown): string =>
   Array.isArray(children) ? children.map(flatText).join('') : String(children ?? '');
 // the list's pictures, as handed to the image view
 const pictures = () => screen.UNSAFE_queryAllByType(Image);
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 const picture = (url: string) => ({ 'wp:featuredmedia': [{ id: 9, source_url: url }] });
 
@@ -148,7 +147,7 @@ describe('NewsPage', () => {
       [3, 1, 2].map((n) => ({ uri: `http://news.example/p${n}.png` })),
     );
     expect(pictures()[0]!.props).toMatchObject({ cachePolicy: 'disk', contentFit: 'scale-down' });
-    expect(flat(pictures()[0]!)).toMatchObject({ width: 72, height: 72 });
+    expect(flatStyle(pictures()[0]!)).toMatchObject({ width: 72, height: 72 });
     expect(api.count('fetchWpNewsPosts2')).toBe(1);
   });
 
@@ -181,8 +180,12 @@ describe('NewsPage', () => {
     const summary = screen.getByTestId('html-summary');
     expect([title.props.numberOfLines, title.props.ellipsizeMode]).toEqual([1, 'clip']);
     expect([summary.props.numberOfLines, summary.props.ellipsizeMode]).toEqual([2, 'clip']);
-    expect(flat(title)).toMatchObject({ fontFamily: fonts.bold, fontSize: 13, color: '#000000' });
-    expect(flat(summary)).toMatchObject({ color: '#000000', textAlign: 'left' });
+    expect(flatStyle(title)).toMatchObject({
+      fontFamily: fonts.bold,
+      fontSize: 13,
+      color: '#000000',
+    });
+    expect(flatStyle(summary)).toMatchObject({ color: '#000000', textAlign: 'left' });
   });
 
   it.each([
@@ -299,8 +302,8 @@ describe('NewsPage', () => {
     });
     const error = screen.getByText('ERROR:\nCould not load data.\nSomething went wrong.');
     expect(NEWS_ERROR_LINES).toEqual(['ERROR:', 'Could not load data.', 'Something went wrong.']);
-    expect(flat(error)).toMatchObject({ fontWeight: 'bold', textAlign: 'left' });
-    expect(flat(error.parent!.parent!)).toMatchObject({
+    expect(flatStyle(error)).toMatchObject({ fontWeight: 'bold', textAlign: 'left' });
+    expect(flatStyle(error.parent!.parent!)).toMatchObject({
       flex: 1,
       alignItems: 'center',
       justifyContent: 'center',

@@ -2,11 +2,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
 import { uploadsBase } from '../config/station';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { setScreenSize } from '../test/app/screenSize';
 import type { OAPData } from './DataModel';
@@ -57,8 +58,6 @@ async function renderProfile(oapData: OAPData = ada) {
 
 const picture = () =>
   screen.UNSAFE_queryAllByType(Image).find((i) => i.props.testID === 'oap-detail-picture');
-const flat = (node: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 const pressSend = () =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name: SEND_MESSAGE_LABEL }));
@@ -83,7 +82,7 @@ describe('OAPDetailsPage', () => {
     expect(screen.getByTestId('account-icon')).toBeTruthy();
     // the source's own line break is a space
     const paragraph = screen.getByText('Ada hosts Morning Drive on weekdays.');
-    expect(flat(paragraph)).toMatchObject({ fontFamily: fonts.regular });
+    expect(flatStyle(paragraph)).toMatchObject({ fontFamily: fonts.regular });
     expect(screen.getByText('online').props.onPress).toBeUndefined();
     expect(screen.getByText(SEND_MESSAGE_LABEL)).toBeTruthy();
     expect(screen.getByTestId('message-icon')).toBeTruthy();
@@ -105,7 +104,7 @@ describe('OAPDetailsPage', () => {
     );
     expect(screen.queryByTestId('network-image-spinner')).toBeNull();
     // the box, whatever the picture's own proportions
-    expect(flat(picture()!)).toEqual({ width: 360, height: 320 });
+    expect(flatStyle(picture()!)).toEqual({ width: 360, height: 320 });
   });
 
   it('a picture that cannot load gives way to the not-found picture; the rest stays', async () => {

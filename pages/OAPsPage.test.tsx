@@ -2,11 +2,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
 import { uploadsBase } from '../config/station';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { setScreenSize } from '../test/app/screenSize';
 import { CorvaneHomePage } from './CorvaneHomePage';
@@ -60,8 +61,6 @@ const hidden = { includeHiddenElements: true };
 const cells = () => screen.queryAllByTestId('oap-cell', hidden);
 const names = () => screen.queryAllByTestId('oap-name', hidden).map((n) => n.props.children);
 const pictures = () => screen.UNSAFE_queryAllByType(Image);
-const flat = (node: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -87,7 +86,9 @@ describe('OAPsPage', () => {
     ]);
     for (const picture of pictures())
       expect(picture.props).toMatchObject({ cachePolicy: 'disk', contentFit: 'cover' });
-    expect(flat(screen.getAllByTestId('oap-name')[0]!)).toMatchObject({ fontFamily: fonts.bold });
+    expect(flatStyle(screen.getAllByTestId('oap-name')[0]!)).toMatchObject({
+      fontFamily: fonts.bold,
+    });
     expect(api.count('fetchOAPDetails2')).toBe(1);
   });
 
@@ -99,10 +100,10 @@ describe('OAPsPage', () => {
     const { answer } = await renderGrid();
     await answer([ada, kemi]);
     for (const cell of cells())
-      expect(flat(cell)).toMatchObject({ width: width / 2, height: width / 2 });
+      expect(flatStyle(cell)).toMatchObject({ width: width / 2, height: width / 2 });
     const radius = width / 7;
     for (const picture of pictures())
-      expect(flat(picture)).toMatchObject({
+      expect(flatStyle(picture)).toMatchObject({
         width: 2 * radius,
         height: 2 * radius,
         borderRadius: radius,
@@ -116,7 +117,7 @@ describe('OAPsPage', () => {
     // cells sit in rows of the grid; the last row holds one
     const rowOf = (cell: ReturnType<typeof cells>[number]) => {
       let node = cell.parent;
-      while (node && flat(node)?.flexDirection !== 'row') node = node.parent;
+      while (node && flatStyle(node)?.flexDirection !== 'row') node = node.parent;
       return node;
     };
     const rows = [...new Set(cells().map(rowOf))];
@@ -172,7 +173,7 @@ describe('OAPsPage', () => {
     );
     // a cell without a picture is the plain circle
     if (file === null)
-      expect(flat(screen.getAllByTestId('oap-picture')[1]!)).toMatchObject({
+      expect(flatStyle(screen.getAllByTestId('oap-picture')[1]!)).toMatchObject({
         backgroundColor: AVATAR_BACKDROP,
       });
   });
@@ -192,7 +193,7 @@ describe('OAPsPage', () => {
     await answer([ada, kemi]);
     act(() => pictures()[0]!.props.onError({ error: 'HTTP 404' }));
     expect(pictures()).toHaveLength(1);
-    expect(flat(screen.getAllByTestId('oap-picture')[0]!)).toMatchObject({
+    expect(flatStyle(screen.getAllByTestId('oap-picture')[0]!)).toMatchObject({
       backgroundColor: AVATAR_BACKDROP,
       width: (2 * 360) / 7,
     });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fonts } from '../components/theme';
 import { PlatformContext } from '../platform/PlatformContext';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';
 import { SCHEDULE_ERROR, SchedulePage } from './SchedulePage';
 
@@ -25,9 +26,6 @@ function renderSchedule() {
 
 const texts = (testID: string) =>
   screen.queryAllByTestId(testID).map((node) => node.props.children as string);
-
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 describe('SchedulePage', () => {
   it('asks once at creation, shows the spinner, then the slots unchanged in the order received', async () => {
@@ -67,8 +65,12 @@ describe('SchedulePage', () => {
     const title = screen.getByTestId('schedule-title');
     expect([start.props.numberOfLines, start.props.ellipsizeMode]).toEqual([1, 'clip']);
     expect([title.props.numberOfLines, title.props.ellipsizeMode]).toEqual([2, 'clip']);
-    expect(flat(start)).toMatchObject({ fontFamily: fonts.bold, fontSize: 13, color: '#000000' });
-    expect(flat(title).fontFamily).toBeUndefined();
+    expect(flatStyle(start)).toMatchObject({
+      fontFamily: fonts.bold,
+      fontSize: 13,
+      color: '#000000',
+    });
+    expect(flatStyle(title).fontFamily).toBeUndefined();
   });
 
   it('draws the day box red, bordered in indigo, 80 by 72, with the day in white', async () => {
@@ -77,8 +79,8 @@ describe('SchedulePage', () => {
       api.settle('fetchScheduleDetails2', [{ dayOfWeek: 'Saturday', start: '12:00', title: 'x' }]),
     );
     const day = screen.getByText('Saturday');
-    expect(flat(day).color).toBe('#FFFFFF');
-    expect(flat(day.parent!.parent!)).toMatchObject({
+    expect(flatStyle(day).color).toBe('#FFFFFF');
+    expect(flatStyle(day.parent!.parent!)).toMatchObject({
       width: 80,
       height: 72,
       backgroundColor: '#EF5350',
@@ -118,8 +120,8 @@ describe('SchedulePage', () => {
     expect(SCHEDULE_ERROR).toBe(
       'ERROR: Could not load data. Please check your internet connection.',
     );
-    expect(flat(error).fontWeight).toBeUndefined();
-    expect(flat(error).textAlign).toBeUndefined();
+    expect(flatStyle(error).fontWeight).toBeUndefined();
+    expect(flatStyle(error).textAlign).toBeUndefined();
     expect(screen.queryByTestId('tab-page-spinner')).toBeNull();
     expect(screen.queryByTestId('schedule-list')).toBeNull();
     expect(api.count('fetchScheduleDetails2')).toBe(1);

@@ -5,9 +5,10 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
+import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { OAPDetail } from './DataModel';
 import type { RootStackParamList } from './routes';
@@ -64,8 +65,6 @@ const press = () => fireEvent.press(screen.getByTestId('send-message-button'));
 const label = () => screen.getByTestId('send-message-button');
 const shownMessages = () =>
   Object.values(messages).filter((message) => screen.queryByText(message) !== null);
-const flat = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 function fillIn(texts: Partial<Record<(typeof hints)[number], string>> = {}) {
   const filled = {
@@ -87,7 +86,7 @@ describe('SendMessagePage: the form', () => {
     expect(heading.props.children).toBe('Send private message to DJ Ada');
     expect(heading.props.numberOfLines).toBe(2);
     expect(heading.props.ellipsizeMode ?? 'tail').toBe('tail');
-    expect(flat(heading)).toMatchObject({ fontFamily: fonts.bold, fontSize: 16 });
+    expect(flatStyle(heading)).toMatchObject({ fontFamily: fonts.bold, fontSize: 16 });
 
     const inputs = screen.getAllByPlaceholderText(/./);
     expect(inputs.map((input) => input.props.placeholder)).toEqual([...hints]);
@@ -104,7 +103,7 @@ describe('SendMessagePage: the form', () => {
       ]);
     expect(field('Message').props).toMatchObject({ multiline: true, numberOfLines: 8 });
     // eight lines high however much it holds: longer text scrolls inside
-    const message = flat(field('Message'));
+    const message = flatStyle(field('Message'));
     expect(message.height).toBeGreaterThanOrEqual(8 * (message.lineHeight as number));
     expect(label()).toHaveTextContent(SEND_LABEL);
     expect(screen.queryByTestId('send-message-dialog')).toBeNull();
@@ -407,7 +406,7 @@ describe('SendMessagePage: the keyboard', () => {
         isEventFromThisApp: true,
       });
     });
-  const columnTop = () => flat(screen.getByTestId('send-message-column')).marginTop;
+  const columnTop = () => flatStyle(screen.getByTestId('send-message-column')).marginTop;
 
   it('moves the column up with the keyboard for the focused field, and back when it goes', async () => {
     await renderForm();
