@@ -20,12 +20,14 @@ export function NotchedBottomBar({ children }: { children?: React.ReactNode }) {
   return (
     <View style={styles.area} onLayout={onLayout} pointerEvents="box-none">
       {width > 0 && (
-        <Svg width={width} height={sizes.bottomBarHeight} style={styles.bar}>
-          <Path
-            d={notchedBarPath(width, sizes.bottomBarHeight, notchRadius)}
-            fill={colors.bottomBar}
-          />
-        </Svg>
+        <View style={styles.bar} aria-hidden>
+          <Svg width={width} height={sizes.bottomBarHeight}>
+            <Path
+              d={notchedBarPath(width, sizes.bottomBarHeight, notchRadius)}
+              fill={colors.bottomBar}
+            />
+          </Svg>
+        </View>
       )}
       <View style={styles.dock} pointerEvents="box-none">
         {children}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { toggleButtonProps } from './a11y';
 import { colors, sizes } from './theme';
 
 export const PLAY_STOP_LABEL = 'Play / Stop Audio';
@@ -10,9 +11,12 @@ const TOOLTIP_MS = 1500;
 function PlayIcon() {
   return (
     <View testID="play-icon">
-      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
-        <Path d="M8 5v14l11-7z" fill={colors.white} />
-      </Svg>
+      {/* the button speaks for itself */}
+      <View aria-hidden>
+        <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
+          <Path d="M8 5v14l11-7z" fill={colors.white} />
+        </Svg>
+      </View>
     </View>
   );
 }
@@ -20,9 +24,11 @@ function PlayIcon() {
 function StopIcon() {
   return (
     <View testID="stop-icon">
-      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
-        <Rect x={6} y={6} width={12} height={12} fill={colors.white} />
-      </Svg>
+      <View aria-hidden>
+        <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
+          <Rect x={6} y={6} width={12} height={12} fill={colors.white} />
+        </Svg>
+      </View>
     </View>
   );
 }
@@ -49,14 +55,15 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       {tooltip && (
-        <View style={styles.tooltip} pointerEvents="none">
+        // the button says the same itself
+        <View style={styles.tooltip} pointerEvents="none" aria-hidden>
           <Text style={styles.tooltipText}>{PLAY_STOP_LABEL}</Text>
         </View>
       )}
       <Pressable
-        accessibilityRole="button"
+        // the name stays; whether it plays is the toggle's state
+        {...toggleButtonProps(playing)}
         accessibilityLabel={PLAY_STOP_LABEL}
-        accessibilityValue={{ text: playing ? 'playing' : 'stopped' }}
         onPress={onPress}
         onLongPress={showTooltip}
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}

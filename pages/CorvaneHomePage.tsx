@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
 import { isLazy, lazyPage } from '../components/lazyPage';
@@ -103,7 +104,8 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
       testID="title-bar-picture"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
-      <View style={styles.logoRow}>
+      {/* the station's name heads the home screen */}
+      <View style={styles.logoRow} accessible {...headingProps(1)} accessibilityLabel="Corvane">
         <Image
           source={require('../assets/logo.png')}
           style={styles.logo}
@@ -111,7 +113,9 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
           accessibilityLabel="Corvane"
         />
       </View>
-      <MaterialTopTabBar {...props} />
+      <View {...webKeyDown(spaceSelectsTab)}>
+        <MaterialTopTabBar {...props} />
+      </View>
     </ImageBackground>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { headingProps } from '../components/a11y';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
@@ -85,6 +86,10 @@ export function upNextLine(
   return `${values.nextProgramTitle} ${times}`;
 }
 
+/** Says who is on air, once the station has said it. */
+export const onAirPictureLabel = (oapPersonalityName: string) =>
+  oapPersonalityName === '' ? 'On-air presenter' : `On-air presenter: ${oapPersonalityName}`;
+
 export function LiveStreamPage() {
   const api = useStationApi();
   // the page's state object: answers change it in place, and a redraw shows what it holds then
@@ -138,7 +143,9 @@ export function LiveStreamPage() {
         style={styles.page}
       >
         <View style={[styles.region, styles.upNext]}>
-          <Text style={styles.upNextLabel}>UP-NEXT:</Text>
+          <Text style={styles.upNextLabel} {...headingProps(2)}>
+            UP-NEXT:
+          </Text>
           <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
             {upNextLine(shown)}
           </Text>
@@ -148,13 +155,18 @@ export function LiveStreamPage() {
             source={{ uri: oapPictureUrl(shown.oapPicture) }}
             cachePolicy="none"
             contentFit="scale-down"
+            // a phone's view would keep the last presenter's picture until the new one is in
+            recyclingKey={oapPictureUrl(shown.oapPicture)}
             style={styles.pictureImage}
-            accessibilityLabel="On-air presenter"
+            accessible
+            accessibilityLabel={onAirPictureLabel(shown.oapPersonalityName)}
             testID="on-air-picture"
           />
         </View>
         <View style={[styles.region, styles.onAir]}>
-          <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
+          <Text style={styles.onAirLabel} {...headingProps(2)}>
+            ON-AIR NOW
+          </Text>
           <Text style={styles.programTitle} testID="program-title">
             {shown.programTitle}
           </Text>

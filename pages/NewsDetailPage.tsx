@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { useHtml } from '../components/lazyHtml';
@@ -40,7 +41,11 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   return (
     <View style={detailStyles.screen} testID="news-detail">
       <DetailTitleBar title={detailTitles.NewsDetailPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="news-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(title)}
+        testID="news-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.centred]}>
           <NetworkImage
             uri={newsData.sourceUrl}
@@ -50,14 +55,18 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             style={{ width, height: height / 3 }}
             spinner
             fallback={require('../assets/imageNotFound.png')}
+            // the picture of the post: named by it
+            accessibilityLabel={title}
             testID="news-detail-picture"
           />
         </View>
         <View style={[detailStyles.card, styles.centred]}>
           <View style={styles.heading}>
-            <BulletedListIcon />
+            <View aria-hidden>
+              <BulletedListIcon />
+            </View>
             <View style={styles.headingLines}>
-              <Text style={styles.title} testID="news-detail-title">
+              <Text style={styles.title} {...headingProps(2)} testID="news-detail-title">
                 {title}
               </Text>
               <Text style={styles.date} testID="news-detail-date">

@@ -70,7 +70,13 @@ function NewsEntry({
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
   return (
-    <Pressable onPress={() => onOpen(post)} style={styles.entry} testID="news-entry">
+    <Pressable
+      onPress={() => onOpen(post)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.entry}
+      testID="news-entry"
+    >
       <View style={styles.pictureBox}>
         {picture !== '' && (
           <NetworkImage
@@ -78,6 +84,8 @@ function NewsEntry({
             cache="disk"
             fit="scale-down"
             style={styles.picture}
+            // the entry is named by its title; the thumbnail adds nothing a listener can hear
+            accessibilityLabel=""
             testID="news-picture"
           />
         )}

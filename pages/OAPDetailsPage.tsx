@@ -10,6 +10,7 @@ import {
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { useHtml } from '../components/lazyHtml';
@@ -58,7 +59,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   return (
     <View style={detailStyles.screen} testID="oap-detail">
       <DetailTitleBar title={detailTitles.OAPDetailsPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="oap-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(oapData.oapPersonalityName)}
+        testID="oap-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.pictureCard]}>
           <NetworkImage
             uri={oapPictureUrl(oapData.oapPicture)}
@@ -74,9 +79,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
         </View>
         <View style={detailStyles.card}>
           <View style={styles.entry}>
-            <AccountIcon />
+            <View aria-hidden>
+              <AccountIcon />
+            </View>
             <View style={styles.entryLines}>
-              <Text style={styles.entryTitle} testID="oap-detail-name">
+              <Text style={styles.entryTitle} {...headingProps(2)} testID="oap-detail-name">
                 {oapData.oapPersonalityName}
               </Text>
               <Text style={styles.entrySubtitle} testID="oap-detail-full-name">
@@ -103,7 +110,9 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
               android_ripple={{ color: 'rgba(89, 49, 96, 0.15)' }}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <SpeechBubble />
+              <View aria-hidden>
+                <SpeechBubble />
+              </View>
               <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
             </Pressable>
           </View>

@@ -56,6 +56,8 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           fit="cover"
           backdrop={AVATAR_BACKDROP}
           style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+          // the cell is named by the name under the picture
+          accessibilityLabel=""
           testID="oap-picture"
         />
         <Text style={styles.name} testID="oap-name">
