@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { headingProps } from '../components/a11y';
+import { LivePicture } from '../components/LivePicture';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
@@ -151,16 +151,9 @@ export function LiveStreamPage() {
           </Text>
         </View>
         <View style={[styles.region, styles.picture]}>
-          <Image
-            source={{ uri: oapPictureUrl(shown.oapPicture) }}
-            cachePolicy="none"
-            contentFit="scale-down"
-            // a phone's view would keep the last presenter's picture until the new one is in
-            recyclingKey={oapPictureUrl(shown.oapPicture)}
-            style={styles.pictureImage}
-            accessible
-            accessibilityLabel={onAirPictureLabel(shown.oapPersonalityName)}
-            testID="on-air-picture"
+          <LivePicture
+            uri={oapPictureUrl(shown.oapPicture)}
+            label={onAirPictureLabel(shown.oapPersonalityName)}
           />
         </View>
         <View style={[styles.region, styles.onAir]}>
@@ -187,7 +180,6 @@ const styles = StyleSheet.create({
   upNext: { flex: 1, justifyContent: 'center' },
   // a browser would start dragging the picture itself, and the swipe between tabs would not come
   picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
-  pictureImage: { width: '100%', height: '100%' },
   onAir: { flex: 2, justifyContent: 'center' },
   upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
   upNextLine: {

@@ -36,6 +36,13 @@ const pictures = () => screen.UNSAFE_queryAllByType(Image);
 const pictureById = (testID: string) => pictures().find((p) => p.props.testID === testID)!;
 const settle = () => act(async () => jest.runOnlyPendingTimers());
 
+/** Drawn icons are there, and out of the accessibility tree: the text beside them speaks. */
+function expectIconsHidden() {
+  const drawings = screen.UNSAFE_queryAllByType(Svg);
+  expect(drawings.length).toBeGreaterThan(0);
+  expect(drawings.filter((svg) => !isHiddenFromAccessibility(svg))).toEqual([]);
+}
+
 /** One screen as the first of a stack, with a stand-in for whatever it pushes. */
 async function renderScreen(screenComponent: React.ComponentType<never>, params?: object) {
   const fake = fakePlatform();
@@ -83,15 +90,11 @@ describe('the play button', () => {
     expect(button().props.accessibilityState).toMatchObject({ checked: false });
   });
 
-  it('the home screen is headed by the station name, and the icons are not read', async () => {
+  it('the home screen is headed by the station name', async () => {
     const fake = fakePlatform();
     renderWithPlatform(<CorvaneHomePage />, fake.platform);
     await settle();
     expect(screen.getByRole('header', { name: 'Corvane' })).toBeTruthy();
-    // the drawings are out of the tree; only the button speaks
-    const drawings = screen.UNSAFE_queryAllByType(Svg);
-    expect(drawings.length).toBeGreaterThan(0);
-    expect(drawings.filter((svg) => !isHiddenFromAccessibility(svg))).toEqual([]);
   });
 });
 
@@ -180,6 +183,7 @@ describe('detail screens: their pictures say what they show; the names are headi
     });
     expect(screen.getByRole('header', { name: 'NEWS DETAIL' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ada\u2019s show' })).toBeTruthy();
+    expectIconsHidden();
   });
 
   it('a post without a picture: the stand-in says there is none', async () => {
@@ -206,6 +210,7 @@ describe('detail screens: their pictures say what they show; the names are headi
     });
     expect(screen.getByRole('header', { name: 'DJ Ada' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SEND MESSAGE' })).toBeTruthy();
+    expectIconsHidden();
   });
 });
 
