@@ -191,6 +191,17 @@ test('OAPs: a cell with Space, the profile, the form by keyboard, its errors and
   await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'OK' });
   await page.keyboard.press(' ');
   await expect(page.getByTestId('send-message-dialog')).toHaveCount(0);
+  // closed once it has faded out: until then its focus trap holds the focus
+  await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Send Message' });
+
+  // and Escape closes it too
+  for (const [hint, text] of again) await page.getByPlaceholder(hint, { exact: true }).fill(text);
+  await page.getByTestId('send-message-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'SUCCESS!' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('send-message-dialog')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Send Message' });
 });
 
 test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', async ({
