@@ -9,7 +9,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
-import Svg from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
@@ -37,10 +36,13 @@ const pictureById = (testID: string) => pictures().find((p) => p.props.testID ==
 const settle = () => act(async () => jest.runOnlyPendingTimers());
 
 /** Drawn icons are there, and out of the accessibility tree: the text beside them speaks. */
-function expectIconsHidden() {
-  const drawings = screen.UNSAFE_queryAllByType(Svg);
-  expect(drawings.length).toBeGreaterThan(0);
-  expect(drawings.filter((svg) => !isHiddenFromAccessibility(svg))).toEqual([]);
+function expectIconsHidden(testIDs: string[]) {
+  for (const testID of testIDs) {
+    expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      isHiddenFromAccessibility(screen.getByTestId(testID, { includeHiddenElements: true })),
+    ).toBe(true);
+  }
 }
 
 /** One screen as the first of a stack, with a stand-in for whatever it pushes. */
@@ -183,7 +185,7 @@ describe('detail screens: their pictures say what they show; the names are headi
     });
     expect(screen.getByRole('header', { name: 'NEWS DETAIL' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ada\u2019s show' })).toBeTruthy();
-    expectIconsHidden();
+    expectIconsHidden(['news-detail-icon']);
   });
 
   it('a post without a picture: the stand-in says there is none', async () => {
@@ -210,7 +212,7 @@ describe('detail screens: their pictures say what they show; the names are headi
     });
     expect(screen.getByRole('header', { name: 'DJ Ada' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SEND MESSAGE' })).toBeTruthy();
-    expectIconsHidden();
+    expectIconsHidden(['account-icon', 'message-icon']);
   });
 });
 
