@@ -525,7 +525,7 @@ describe('pages whose code comes in a chunk of its own', () => {
 describe('the pages a swipe keeps', () => {
   // one gate per page, fed as the pager feeds them; after each step, the pages that exist
   type Step = [event: 'start' | 'end' | number | `select ${number}`, pages: string];
-  function pager(swipeEndIsRest: boolean) {
+  function pager(swipeEndIsRest: boolean, asked: string[] = []) {
     let selected = 0;
     const views: SwipeView[] = tabLabels.map(() => noSwipe);
     const gates = tabLabels.map((_, page) =>
@@ -533,6 +533,7 @@ describe('the pages a swipe keeps', () => {
         page,
         () => selected,
         (view) => (views[page] = view),
+        () => asked.push(tabLabels[page]!),
         swipeEndIsRest,
       ),
     );
@@ -640,6 +641,23 @@ describe('the pages a swipe keeps', () => {
   ])('%s', (_, swipeEndIsRest, steps) => {
     const step = pager(swipeEndIsRest);
     expect(steps.map(([event]) => [event, step(event)])).toEqual(steps);
+  });
+
+  it.each<[string, boolean, (number | 'start' | 'end')[], string[]]>([
+    ['web: the page a swipe rests on', false, ['start', 0.6, 'end', 0.9, 1], ['News']],
+    ['web: a swipe let go early asks nothing', false, ['start', 0.3, 'end', 0], []],
+    [
+      'web: a swipe in the settling of the last one, the page it was heading for',
+      false,
+      ['start', 0.6, 'end', 0.7, 0.8, 'start', 1.3, 'end', 1.7, 2],
+      ['News', 'OAPs'],
+    ],
+    ['native: the pager selects by itself', true, ['start', 0.6, 'end', 0.8, 1], []],
+  ])('selects for the pager: %s', (_, swipeEndIsRest, events, selects) => {
+    const asked: string[] = [];
+    const step = pager(swipeEndIsRest, asked);
+    events.forEach(step);
+    expect(asked).toEqual(selects);
   });
 
   it('a tab tap, with no swipe, builds no page on the way', () => {

@@ -86,12 +86,14 @@ export function createSwipeGate(
   page: number,
   selectedNow: () => number,
   show: (view: SwipeView) => void,
+  select: (page: number) => void,
   swipeEndIsRest = SWIPE_END_IS_REST,
 ) {
   let view = noSwipe;
   let swiping = false;
   let released = false;
   let last: number | null = null;
+  let heading = 0;
   const set = (next: SwipeView) => {
     if (next.near !== view.near || next.heldWhile !== view.heldWhile) show((view = next));
   };
@@ -101,17 +103,26 @@ export function createSwipeGate(
     const selected = selectedNow();
     // the landing page stays until the selection reaches it, or moves anywhere else
     set({ near: false, heldWhile: at === page && selected !== page ? selected : null });
+    // the web pager selects only when its settling ends, and never if a new swipe stops it
+    if (!swipeEndIsRest && at === page && selected !== page) select(page);
   };
   return {
     get swiping() {
       return swiping;
     },
     swipeStart() {
+      // a swipe in the settling of the last one: its page is the one the pager was heading for
+      if (swiping && released && heading !== 0 && last !== null) {
+        const target = heading > 0 ? Math.ceil(last) : Math.floor(last);
+        if (target === page && selectedNow() !== page) select(page);
+      }
       swiping = true;
       released = false;
+      heading = 0;
     },
     position(value: number) {
       if (!swiping) return;
+      if (released && last !== null && value !== last) heading = value - last;
       last = value;
       if (released && Math.abs(value - Math.round(value)) < REST) rest(Math.round(value));
       else set({ near: Math.abs(value - page) < 1, heldWhile: null });
@@ -154,7 +165,12 @@ function OnlyWhileInView({
       if (watching !== null) position.removeListener(watching);
       watching = null;
     };
-    const gate = createSwipeGate(index, () => navigation.getState().index, setView);
+    const gate = createSwipeGate(
+      index,
+      () => navigation.getState().index,
+      setView,
+      (page) => navigation.navigate(tabLabels[page]!),
+    );
     gateRef.current = gate;
     // watched only during a swipe, so a tap on a far tab does not build the pages in between
     const offStart = navigation.addListener('swipeStart', () => {
