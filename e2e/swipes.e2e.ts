@@ -67,7 +67,7 @@ class Finger {
   /** A swipe across the body's middle, in shares of the width, at a finger's pace (a frame a move). */
   async swipe(from: number, to: number) {
     const { width, height } = this.page.viewportSize()!;
-    const y = Math.round(height / 2);
+    const y = Math.round(height * 0.625);
     const steps = 12;
     await this.touch('touchStart', width * from, y);
     for (let i = 1; i <= steps; i++) {
