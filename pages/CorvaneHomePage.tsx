@@ -18,7 +18,6 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -198,6 +197,9 @@ function OnlyWhileInView({
 
 // The web pager is ours to drive: the browser must neither pan it nor take a sideways swipe as
 // its back gesture, and a mouse drag that moved it must not end as a click on what lies under it.
+const PAN_Y_CLASS = 'corvane-pager';
+const PAN_Y_SHEET = 'corvane-pager-touch';
+
 function useWebPager() {
   const stack = useContext(NavigationContext);
   const bodyRef = useRef<View>(null);
@@ -219,9 +221,19 @@ function useWebPager() {
     };
     body.addEventListener('pointerdown', pressed, true);
     body.addEventListener('click', clicked, true);
+    // a scroller or pressable inside the pages would hand sideways pans back to the browser,
+    // which then cancels the pager's touch (pointercancel) or holds back its last move
+    if (!document.getElementById(PAN_Y_SHEET)) {
+      const sheet = document.createElement('style');
+      sheet.id = PAN_Y_SHEET;
+      sheet.textContent = `.${PAN_Y_CLASS}, .${PAN_Y_CLASS} * { touch-action: pan-y pinch-zoom !important; }`;
+      document.head.appendChild(sheet);
+    }
+    body.classList.add(PAN_Y_CLASS);
     return () => {
       body.removeEventListener('pointerdown', pressed, true);
       body.removeEventListener('click', clicked, true);
+      body.classList.remove(PAN_Y_CLASS);
     };
   }, []);
 
@@ -363,7 +375,6 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
             initialRouteName="Live"
             initialLayout={{ width }}
             tabBar={renderTitleBar}
-            pagerStyle={styles.pager}
             screenListeners={screenListeners}
             screenLayout={({ children, navigation, route }) => (
               <OnlyWhileInView
@@ -404,8 +415,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   page: { flex: 1, backgroundColor: 'transparent' },
-  // vertical scrolling stays the browser's; a sideways pan is the pager's, its moves in order
-  pager: Platform.select<ViewStyle>({ web: { touchAction: 'pan-y' } as ViewStyle, default: {} }),
   titleBar: {
     backgroundColor: 'transparent',
     overflow: 'hidden',
