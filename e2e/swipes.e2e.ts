@@ -18,7 +18,21 @@ type Tab = keyof typeof tabRoutes;
 const requests = async (tab: Tab) =>
   ((await control(`requests?route=${tabRoutes[tab]}`)) as unknown[]).length;
 
-/** The pager's sheet of four pages: its offset in page widths from the first page, and a width. */
+/** The pager's frame: where a finger can swipe it (a centred column on a wide screen). */
+function pagerFrame(page: Page) {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('div')].find(
+      (el) =>
+        el.children.length === 4 &&
+        el.parentElement !== null &&
+        Math.abs(el.offsetWidth - 4 * el.parentElement.offsetWidth) < 1,
+    );
+    const { x, y, width, height } = pages!.parentElement!.getBoundingClientRect();
+    return { x, y, width, height };
+  });
+}
+
+/** The pager's sheet of four pages: its offset in page widths from the first page. */
 function pagerRest(page: Page) {
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll('div')].find(
@@ -66,12 +80,13 @@ class Finger {
 
   /** A swipe across the body's middle, in shares of the width, at a finger's pace (a frame a move). */
   async swipe(from: number, to: number) {
-    const { width, height } = this.page.viewportSize()!;
-    const y = Math.round(height * 0.625);
+    const frame = await pagerFrame(this.page);
+    const y = Math.round(frame.y + frame.height * 0.6);
+    const at = (share: number) => frame.x + frame.width * share;
     const steps = 12;
-    await this.touch('touchStart', width * from, y);
+    await this.touch('touchStart', at(from), y);
     for (let i = 1; i <= steps; i++) {
-      await this.touch('touchMove', width * (from + ((to - from) * i) / steps), y);
+      await this.touch('touchMove', at(from + ((to - from) * i) / steps), y);
       await this.page.waitForTimeout(16);
     }
     await this.touch('touchEnd');
@@ -145,11 +160,13 @@ for (const viewport of viewports) {
       const entry = page.getByTestId('news-entry').nth(1);
       await expect(entry).toBeVisible();
       const box = (await entry.boundingBox())!;
-      const y = box.y + box.height / 2;
-      const from = viewport.width * 0.8;
+      const frame = await pagerFrame(page);
+      // on the entry, below its text: a drag that starts on text selects it instead
+      const y = box.y + box.height - 4;
+      const from = frame.x + frame.width * 0.8;
       await page.mouse.move(from, y);
       await page.mouse.down();
-      for (let x = from; x >= viewport.width * 0.1; x -= viewport.width / 24) {
+      for (let x = from; x >= frame.x + frame.width * 0.1; x -= frame.width / 24) {
         await page.mouse.move(x, y);
         await page.waitForTimeout(16);
       }
@@ -186,7 +203,7 @@ for (const viewport of viewports) {
       await page.screenshot({ path: `artifacts/screenshots/swipe-settle-${size}.png` });
     });
 
-    test('a right swipe on the home screen stays in the app; on a post it goes back', async ({
+    test('a right swipe on the home screen stays in the app; over a post the gesture is the browser’s', async ({
       page,
     }) => {
       // a page of another site first, where the browser's back would take the listener
@@ -206,14 +223,19 @@ for (const viewport of viewports) {
       expect(page.url()).toBe(app);
       await page.screenshot({ path: `artifacts/screenshots/swipe-right-live-${size}.png` });
 
-      // the browser's back is still there for what it is for
+      // over a post the browser's back gesture is its own again
+      const overscroll = () =>
+        page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX);
+      expect(await overscroll()).toBe('none');
       await page.getByRole('tab', { name: 'News' }).click();
       await landedOn(page, 'News');
       await page.getByTestId('news-entry').first().click();
       await expect(page.getByTestId('news-detail')).toBeVisible();
-      await page.goBack();
+      await expect.poll(overscroll).toBe('auto');
+      await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('news-detail')).toHaveCount(0);
-      await expect(page.getByRole('tab', { name: 'News', selected: true })).toBeVisible();
+      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect.poll(overscroll).toBe('none');
     });
   });
 }
