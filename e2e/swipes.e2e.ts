@@ -151,7 +151,7 @@ for (const viewport of viewports) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('a mouse drag across the News list moves to OAPs and opens no post; a click still opens one', async ({
+    test('a mouse drag on a News entry moves to Live and opens no post; a click still opens one', async ({
       page,
     }) => {
       await openHome(page);
@@ -161,19 +161,20 @@ for (const viewport of viewports) {
       await expect(entry).toBeVisible();
       const box = (await entry.boundingBox())!;
       const frame = await pagerFrame(page);
-      // on the entry, below its text: a drag that starts on text selects it instead
-      const y = box.y + box.height - 4;
-      const from = frame.x + frame.width * 0.8;
+      // in the entry's own margin, left of its picture: a drag that starts on text selects it
+      const y = box.y + box.height / 2;
+      const from = box.x + 4;
       await page.mouse.move(from, y);
       await page.mouse.down();
-      for (let x = from; x >= frame.x + frame.width * 0.1; x -= frame.width / 24) {
+      for (let x = from; x <= frame.x + frame.width * 0.8; x += frame.width / 24) {
         await page.mouse.move(x, y);
         await page.waitForTimeout(16);
       }
+      // the pointer is still on the entry it went down on, which moved with the pager
       await page.mouse.up();
-      await landedOn(page, 'OAPs');
+      await landedOn(page, 'Live');
       await expect(page.getByTestId('news-detail')).toHaveCount(0);
-      await page.screenshot({ path: `artifacts/screenshots/swipe-drag-oaps-${size}.png` });
+      await page.screenshot({ path: `artifacts/screenshots/swipe-drag-live-${size}.png` });
 
       await page.getByRole('tab', { name: 'News' }).click();
       await landedOn(page, 'News');
