@@ -91,6 +91,8 @@ test('200 tab switches leave one Live timer and no more heap than the first roun
   console.log(
     `after ${SWITCHES} switches: ${timers} live 120 s timers; heap ${firstRound} -> ${end} bytes (${(100 * growth).toFixed(1)} %)`,
   );
+  // the page slides in: look at it once it stands still
+  await expect.poll(async () => (await page.getByTestId('tab-page-Live').boundingBox())?.x).toBe(0);
   await page.screenshot({ path: 'artifacts/screenshots/long-session-live.png' });
   // the one page in view, and nothing left of the 49 before it
   expect(timers).toBe(1);
