@@ -118,8 +118,9 @@ export function LiveStreamPage() {
       );
     };
 
+    let timer: ReturnType<typeof setInterval> | undefined;
     const loopTimerFunc = () => {
-      const timer = setInterval(() => {
+      timer = setInterval(() => {
         if (page.isStopped) clearInterval(timer);
         else handleTimeout();
       }, REFRESH_PERIOD_MS);
@@ -129,6 +130,8 @@ export function LiveStreamPage() {
     handleTimeout();
     return () => {
       page.isStopped = true;
+      // left to its next tick, every page shown in the last two minutes would keep a timer
+      clearInterval(timer);
     };
   }, [api, state]);
 

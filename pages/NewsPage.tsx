@@ -112,7 +112,7 @@ export function NewsPage() {
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
   const html = htmlView;
   const pushDetail = usePushDetail();
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not
   const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
@@ -120,9 +120,11 @@ export function NewsPage() {
   const open = useCallback(
     (post: unknown) => {
       const newsData = newsDataOf(post);
-      if (newsData) pushDetail('NewsDetailPage', { newsData });
+      if (!newsData) return;
+      keepPlace();
+      pushDetail('NewsDetailPage', { newsData });
     },
-    [pushDetail],
+    [keepPlace, pushDetail],
   );
   const renderPost = useCallback<ListRenderItem<unknown>>(
     ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
@@ -141,9 +143,7 @@ export function NewsPage() {
     >
       {(posts) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={posts}
           renderItem={renderPost}
           keyExtractor={indexKey}

@@ -72,10 +72,17 @@ const indexKey = (_: unknown, index: number) => String(index);
 
 export function OAPsPage() {
   const api = useStationApi();
-  const push = usePushDetail();
+  const pushDetail = usePushDetail();
   const { width } = useWindowDimensions();
   const result = useRequestOnce(api.fetchOAPDetails2);
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
+  const push = useCallback<PushDetail>(
+    (name, params) => {
+      keepPlace();
+      pushDetail(name, params);
+    },
+    [keepPlace, pushDetail],
+  );
   const renderCell = useCallback(
     ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
     [width, push],
@@ -88,9 +95,7 @@ export function OAPsPage() {
     >
       {(oaps) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={oaps}
           numColumns={2}
           renderItem={renderCell}
