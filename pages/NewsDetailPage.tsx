@@ -1,14 +1,8 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { useAppSize } from '../components/appSize';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { useHtml } from '../components/lazyHtml';
@@ -31,7 +25,7 @@ function BulletedListIcon() {
 
 export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   // decoded here once, as the list does: the record keeps the title as the site sent it
   const html = useHtml();
   const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);

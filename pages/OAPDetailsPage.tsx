@@ -1,14 +1,7 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
@@ -49,7 +42,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const html = useHtml();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   const sendMessage = () =>
     push('SendMessagePage', {
       oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
