@@ -178,7 +178,11 @@ export function LiveStreamPage() {
             style={[styles.region, styles.upNext, { minHeight: least.upNext }]}
             testID="live-up-next-region"
           >
-            <View style={styles.texts} onLayout={heightOf(setUpNextHeight)}>
+            <View
+              style={styles.texts}
+              onLayout={heightOf(setUpNextHeight)}
+              testID="live-up-next-texts"
+            >
               <Text style={styles.upNextLabel}>UP-NEXT:</Text>
               <Text
                 style={styles.upNextLine}
@@ -207,7 +211,11 @@ export function LiveStreamPage() {
             style={[styles.region, styles.onAir, { minHeight: least.onAir }]}
             testID="live-on-air-region"
           >
-            <View style={styles.texts} onLayout={heightOf(setOnAirHeight)}>
+            <View
+              style={styles.texts}
+              onLayout={heightOf(setOnAirHeight)}
+              testID="live-on-air-texts"
+            >
               <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
               <Text style={styles.programTitle} testID="program-title">
                 {shown.programTitle}
