@@ -7,6 +7,9 @@ import { colors, fonts, sizes } from './theme';
 
 export const BACK_LABEL = 'Back';
 
+// the back button and its margin
+const BACK_WIDTH = 52;
+
 function BackArrow() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
@@ -29,10 +32,6 @@ export function DetailTitleBar({ title }: { title: string }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {/* centred on the whole bar, not on what the arrow leaves of it */}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={BACK_LABEL}
@@ -42,6 +41,12 @@ export function DetailTitleBar({ title }: { title: string }) {
         >
           <BackArrow />
         </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {/* as wide as the arrow, so the title is centred on the whole bar; it gives its room
+            up first when large text leaves the title too little */}
+        <View style={styles.balance} />
       </View>
     </View>
   );
@@ -57,17 +62,18 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  row: { height: sizes.titleBarHeight, justifyContent: 'center' },
+  row: { minHeight: sizes.titleBarHeight, flexDirection: 'row', alignItems: 'center' },
   title: {
-    position: 'absolute',
-    left: sizes.titleBarHeight,
-    right: sizes.titleBarHeight,
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: 8,
     textAlign: 'center',
     color: colors.headerText,
     fontFamily: fonts.bold,
     fontSize: 18,
     letterSpacing: 0.5,
   },
+  balance: { width: BACK_WIDTH, flexShrink: 1000 },
   back: {
     width: 48,
     height: 48,

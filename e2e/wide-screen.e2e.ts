@@ -15,7 +15,7 @@ test.beforeEach(async () => {
 });
 
 test.describe('at 1280 x 800', () => {
-  test.use({ viewport: { width: 1280, height: 800 } });
+  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 
   test('the app is a centred column of 768, and the grid, the profile and the form take its width', async ({
     page,

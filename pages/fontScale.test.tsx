@@ -80,7 +80,8 @@ describe('the Live page', () => {
 describe('the tab bar', () => {
   const tabBarScrolls = () =>
     screen.UNSAFE_root.findAll(
-      (node) => node.props.horizontal === true && node.props.scrollEnabled !== undefined,
+      (node: { props: Record<string, unknown> }) =>
+        node.props.horizontal === true && node.props.scrollEnabled !== undefined,
     )[0]?.props.scrollEnabled === true;
 
   // "Schedule" in OpenSans Bold 14 is 62 wide at scale 1; four tabs of 90 leave 70 for a label
