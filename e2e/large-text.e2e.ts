@@ -38,6 +38,8 @@ for (const size of sizes) {
       await expect(page.getByTestId('program-title')).not.toHaveText('');
       await expect(page.getByTestId('up-next')).toBeVisible();
       await shot(page, 'live');
+      await page.getByTestId('presenter').scrollIntoViewIfNeeded();
+      await shot(page, 'live-end');
       await expectReadableScreen(page);
 
       await openTab(page, 'News', 'news-entry');

@@ -139,17 +139,23 @@ export function layoutFaults(page: Page, floatingExcused: boolean): Promise<Layo
   }, floatingExcused);
 }
 
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+
 /** Every scrolling box on the page, scrolled from its start to its end a view at a time. */
 async function scrollSteps(page: Page, onEachStep: (atEnd: boolean) => Promise<void>) {
   await page.evaluate(() => {
     let n = 0;
     for (const el of document.querySelectorAll('*')) {
       const style = getComputedStyle(el);
-      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
         el.setAttribute('data-scroll-probe', String(n++));
+        el.scrollTop = 0;
+      }
     }
   });
   const count = await page.locator('[data-scroll-probe]').count();
+  await nextFrame(page);
   await onEachStep(count === 0);
   for (let s = 0; s < count; s++) {
     const box = page.locator(`[data-scroll-probe="${s}"]`);
@@ -158,8 +164,8 @@ async function scrollSteps(page: Page, onEachStep: (atEnd: boolean) => Promise<v
         el.scrollTop = Math.min(el.scrollTop + el.clientHeight * 0.8, el.scrollHeight);
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       });
-      // a list builds its entries as they come into view: wait for the frame after the scroll
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      // a list builds its entries as they come into view
+      await nextFrame(page);
       await onEachStep(atEnd);
       if (atEnd) break;
     }

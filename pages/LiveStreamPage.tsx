@@ -249,7 +249,13 @@ const styles = StyleSheet.create({
   picture: { flexGrow: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
   pictureImage: { width: '100%', height: '100%' },
   onAir: { flexGrow: 2, justifyContent: 'center' },
-  upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
+  // a label that large text wraps keeps each line centred
+  upNextLabel: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.liveText,
+    textAlign: 'center',
+  },
   upNextLine: {
     fontFamily: fonts.regular,
     fontSize: 14,
@@ -257,7 +263,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     textAlign: 'center',
   },
-  onAirLabel: { fontFamily: fonts.bold, fontSize: 20, letterSpacing: 2, color: colors.liveText },
+  onAirLabel: {
+    fontFamily: fonts.bold,
+    fontSize: 20,
+    letterSpacing: 2,
+    color: colors.liveText,
+    textAlign: 'center',
+  },
   programTitle: {
     fontFamily: fonts.bold,
     fontSize: 16,
