@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import {
   ImageBackground,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { LivePicture } from '../components/LivePicture';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
@@ -198,14 +198,7 @@ export function LiveStreamPage() {
             style={[styles.region, styles.picture, { minHeight: least.picture }]}
             testID="live-picture-region"
           >
-            <Image
-              source={{ uri: oapPictureUrl(shown.oapPicture) }}
-              cachePolicy="none"
-              contentFit="scale-down"
-              style={styles.pictureImage}
-              accessibilityLabel="On-air presenter"
-              testID="on-air-picture"
-            />
+            <LivePicture uri={oapPictureUrl(shown.oapPicture)} label="On-air presenter" />
           </View>
           <View
             style={[styles.region, styles.onAir, { minHeight: least.onAir }]}
@@ -247,7 +240,6 @@ const styles = StyleSheet.create({
   upNext: { flexGrow: 1, justifyContent: 'center' },
   // a browser would start dragging the picture itself, and the swipe between tabs would not come
   picture: { flexGrow: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
-  pictureImage: { width: '100%', height: '100%' },
   onAir: { flexGrow: 2, justifyContent: 'center' },
   // a label that large text wraps keeps each line centred
   upNextLabel: {
