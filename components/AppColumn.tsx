@@ -1,31 +1,40 @@
-import { ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { appWidthFor } from './appSize';
 import { colors } from './theme';
 
-/** The app at its own width: the whole window, or a centred column on the station's backdrop. */
+/**
+ * The app at its own width: the whole window, or a centred column on the station's backdrop.
+ * The same views either way, so a window crossing the threshold never makes the app anew.
+ */
 export function AppColumn({ children }: { children: React.ReactNode }) {
   const windowWidth = useWindowDimensions().width;
   const width = appWidthFor(windowWidth);
-  if (width === windowWidth) return <>{children}</>;
+  const columned = width !== windowWidth;
   return (
-    <ImageBackground
-      source={require('../assets/topPanel11.png')}
-      resizeMode="cover"
-      // without a size of its own the picture takes its file's size on the web
-      imageStyle={styles.picture}
-      style={styles.backdrop}
-      testID="app-backdrop"
+    <View
+      style={[styles.window, columned && styles.backdrop]}
+      testID={columned ? 'app-backdrop' : undefined}
     >
-      <View style={[styles.column, { width }]} testID="app-column">
+      {columned ? (
+        <Image
+          source={require('../assets/topPanel11.png')}
+          resizeMode="cover"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <View
+        style={[styles.column, columned && { width }]}
+        testID={columned ? 'app-column' : undefined}
+      >
         {children}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.primary },
-  picture: { width: '100%', height: '100%' },
+  window: { flex: 1 },
+  backdrop: { alignItems: 'center', backgroundColor: colors.primary },
   column: { flex: 1, overflow: 'hidden' },
 });
