@@ -20,7 +20,9 @@ export function AppColumn({ children }: { children: React.ReactNode }) {
         <Image
           source={require('../assets/topPanel11.png')}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          // a size of its own, or the web shows it at its file's size
+          style={styles.backdropPicture}
+          testID="app-backdrop-picture"
         />
       ) : null}
       <View
@@ -36,5 +38,6 @@ export function AppColumn({ children }: { children: React.ReactNode }) {
 const styles = StyleSheet.create({
   window: { flex: 1 },
   backdrop: { alignItems: 'center', backgroundColor: colors.primary },
+  backdropPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   column: { flex: 1, overflow: 'hidden' },
 });

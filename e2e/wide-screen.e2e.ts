@@ -25,6 +25,12 @@ test.describe('at 1280 x 800', () => {
     expect(column).toEqual({ x: (1280 - COLUMN) / 2, y: 0, width: COLUMN, height: 800 });
     // the station's backdrop around it
     expect((await box(page, 'app-backdrop')).width).toBe(1280);
+    expect(await box(page, 'app-backdrop-picture')).toEqual({
+      x: 0,
+      y: 0,
+      width: 1280,
+      height: 800,
+    });
     const live = await box(page, 'tab-page-Live');
     expect(live.x).toBe(column.x);
     expect(live.width).toBe(COLUMN);
