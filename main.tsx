@@ -23,6 +23,7 @@ import {
   type DetailScreenProps,
   detailTitles,
   type RootStackParamList,
+  webLinking,
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
@@ -95,6 +96,7 @@ export function CorvaneApp() {
       <AppColumn>
         <NavigationContainer
           ref={navigationRef}
+          linking={webLinking}
           theme={theme}
           documentTitle={{ formatter: () => APP_TITLE }}
         >
