@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { appBox, openHome, tabPageStandsStill } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -32,7 +32,7 @@ async function openOaps(page: Page) {
   await openHome(page);
   await page.getByRole('tab', { name: 'OAPs' }).click();
   // the page slides in: measure it once it stands still
-  await expect.poll(async () => (await page.getByTestId('tab-page-OAPs').boundingBox())?.x).toBe(0);
+  await tabPageStandsStill(page, 'tab-page-OAPs');
 }
 
 const grid = (page: Page) => page.getByTestId('oap-grid');
@@ -107,22 +107,23 @@ for (const viewport of viewports) {
       expect(shown.length).toBeGreaterThan(1);
       expect(shown).toEqual(oaps.slice(0, shown.length).map((o) => o.oapPersonalityName));
 
-      // two square cells of half the width a row, and circles of 2/7 of the width
+      // two square cells of half the app's width a row, and circles of 2/7 of it
+      const { width } = await appBox(page);
       const [first, second] = await page
         .getByTestId('oap-cell')
         .evaluateAll((cells) =>
           cells.slice(0, 2).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
         );
-      expect(first!.width).toBeCloseTo(viewport.width / 2, 0);
-      expect(first!.height).toBeCloseTo(viewport.width / 2, 0);
+      expect(first!.width).toBeCloseTo(width / 2, 0);
+      expect(first!.height).toBeCloseTo(width / 2, 0);
       expect(second!.x).toBeCloseTo(first!.x + first!.width, 0);
       expect(second!.y).toBeCloseTo(first!.y, 0);
       const picture = pictureIn(page, oaps[0]!.oapPicture);
       await expect(picture).toBeVisible();
       await expect.poll(() => loaded(picture)).toBe(true);
       const circle = (await picture.boundingBox())!;
-      expect(circle.width).toBeCloseTo((2 * viewport.width) / 7, 0);
-      expect(circle.height).toBeCloseTo((2 * viewport.width) / 7, 0);
+      expect(circle.width).toBeCloseTo((2 * width) / 7, 0);
+      expect(circle.height).toBeCloseTo((2 * width) / 7, 0);
       await page.screenshot({ path: `artifacts/screenshots/oaps-${size}.png` });
 
       // a short flick in steps, as a finger or a wheel gives them, and a tap as soon as it

@@ -11,17 +11,11 @@ import {
   useNavigationState,
 } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
 import { isLazy, lazyPage } from '../components/lazyPage';
@@ -295,11 +289,46 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
 
 const renderTitleBar = (props: MaterialTopTabBarProps) => <HomeTitleBar {...props} />;
 
+// the tab item's own padding on each side (react-native-tab-view's)
+const TAB_PADDING = 10;
+
+/**
+ * Whether the four labels fit in four equal tabs of the app's width, from their widths as drawn
+ * at the system's font scale; until they are measured, they do. When they do not, the tab bar
+ * scrolls, each tab as wide as its label.
+ */
+function useTabLabelsFit(width: number) {
+  const [labelWidths, setLabelWidths] = useState<Partial<Record<TabLabel, number>>>({});
+  const widest = Math.max(0, ...Object.values(labelWidths));
+  const fit = widest + 2 * TAB_PADDING <= width / tabLabels.length;
+  const measures = (
+    <View style={styles.labelMeasures} pointerEvents="none" aria-hidden>
+      {tabLabels.map((label) => (
+        <Text
+          key={label}
+          style={styles.tabLabel}
+          onLayout={(event) => {
+            const measured = event.nativeEvent.layout.width;
+            setLabelWidths((old) =>
+              old[label] === measured ? old : { ...old, [label]: measured },
+            );
+          }}
+          testID={`tab-label-measure-${label}`}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+  return { fit, measures };
+}
+
 /** `tabPages` stands in for the four pages in tests; the app passes nothing. */
 export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: TabPages }) {
   const platform = usePlatform();
-  const { width } = useWindowDimensions();
+  const { width } = useAppSize();
   const insets = useSafeAreaInsets();
+  const tabs = useTabLabelsFit(width);
   const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
   // a press decides from the state at that moment, not from the last render's closure
   const playerStateNow = useRef(PlayerState.stopped);
@@ -370,6 +399,7 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
 
   return (
     <View style={styles.screen}>
+      {tabs.measures}
       <View
         ref={bodyRef}
         style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}
@@ -395,6 +425,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarActiveTintColor: colors.headerText,
               tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
               tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarScrollEnabled: !tabs.fit,
+              tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
             }}
           >
@@ -435,4 +467,7 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
   tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
+  // drawn unseen at the labels' natural widths, out of the flow
+  labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
 });

@@ -162,8 +162,12 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
+  // on a narrow app the lines go under the picture rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -177,7 +181,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PICTURE_BOX, height: PICTURE_BOX },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   title: {
     color: '#000000',
     fontFamily: fonts.bold,

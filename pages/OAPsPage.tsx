@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { NetworkImage } from '../components/NetworkImage';
 import {
@@ -42,7 +43,8 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
     ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
     : undefined;
   return (
-    <View style={[styles.cell, { width: cell, height: cell }]} testID="oap-cell">
+    // square, unless large text needs more room under the picture
+    <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
         onPress={open}
         disabled={open === undefined}
@@ -73,7 +75,7 @@ const indexKey = (_: unknown, index: number) => String(index);
 export function OAPsPage() {
   const api = useStationApi();
   const pushDetail = usePushDetail();
-  const { width } = useWindowDimensions();
+  const { width } = useAppSize();
   const result = useRequestOnce(api.fetchOAPDetails2);
   const { keepPlace, listProps } = useScrollKeptUnderDetail();
   const push = useCallback<PushDetail>(
@@ -114,7 +116,7 @@ export function OAPsPage() {
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
-  cell: { alignItems: 'center', justifyContent: 'center' },
+  cell: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   cellContent: { alignItems: 'center' },
   name: {
     fontFamily: fonts.bold,

@@ -64,8 +64,12 @@ export function SchedulePage() {
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  // on a narrow app the lines go under the day box rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -83,7 +87,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   day: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   start: {
     color: '#000000',
     fontFamily: fonts.bold,
