@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
-import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, LogBox, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { colors, fonts, sizes } from '../components/theme';
@@ -154,13 +154,16 @@ export function LiveStreamPage() {
           />
         </View>
         <View style={[styles.region, styles.onAir]}>
-          <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
-          <Text style={styles.programTitle} testID="program-title">
-            {shown.programTitle}
-          </Text>
-          <Text style={styles.presenter} testID="presenter">
-            {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
-          </Text>
+          {/* centred while it fits; a title too long for the region scrolls from its start */}
+          <ScrollView style={styles.onAirScroll} contentContainerStyle={styles.onAirContent}>
+            <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
+            <Text style={styles.programTitle} testID="program-title">
+              {shown.programTitle}
+            </Text>
+            <Text style={styles.presenter} testID="presenter">
+              {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
+            </Text>
+          </ScrollView>
         </View>
       </ImageBackground>
     </View>
@@ -177,6 +180,8 @@ const styles = StyleSheet.create({
   picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
   pictureImage: { width: '100%', height: '100%' },
   onAir: { flex: 2, justifyContent: 'center' },
+  onAirScroll: { alignSelf: 'stretch' },
+  onAirContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
   upNextLine: {
     fontFamily: fonts.regular,
@@ -186,11 +191,19 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   onAirLabel: { fontFamily: fonts.bold, fontSize: 20, letterSpacing: 2, color: colors.liveText },
+  // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
     fontFamily: fonts.bold,
     fontSize: 16,
     color: colors.liveText,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  presenter: { fontFamily: fonts.bold, fontSize: 12, color: colors.liveText, textAlign: 'center' },
+  presenter: {
+    fontFamily: fonts.bold,
+    fontSize: 12,
+    color: colors.liveText,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
 });

@@ -58,7 +58,7 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
           testID="oap-picture"
         />
-        <Text style={styles.name} testID="oap-name">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="oap-name">
           {name}
         </Text>
       </Pressable>
@@ -107,9 +107,13 @@ export function OAPsPage() {
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
-  cell: { alignItems: 'center', justifyContent: 'center' },
-  cellContent: { alignItems: 'center' },
+  // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
+  // cut inside it, never laid over the next cell
+  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
+    maxWidth: '100%',
+    flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: 14,
     color: '#000000',
