@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { e2ePorts } from '../harness/ports';
 import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
 import type { Scenario } from '../station-sim';
-import { HOSTILE_FLAG, WRONG_TYPES } from '../station-sim/hostile-answers';
+import { HOSTILE_FLAG } from '../station-sim/hostile-answers';
 import { audioTime, openHome, startListening, watchAudioElements } from './station';
 
 const viewports = [
@@ -108,7 +108,8 @@ const cases: Case[] = [
     lists: 'entries',
     live: 'failed',
   },
-  ...WRONG_TYPES.filter((type) => type !== 'string').map((type): Case => ({
+  // arrays and objects come in the mixed case above; these are read each their own way
+  ...(['number', 'boolean', 'null'] as const).map((type): Case => ({
     name: `every text a ${type}`,
     scenario: { kind: 'wrongType', type, at: 'strings' },
     lists: 'entries',
@@ -138,9 +139,13 @@ const cases: Case[] = [
 
 type Item = Record<string, unknown>;
 const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null && !Array.isArray(v);
-/** What the peer sent, read as node's fetch reads it. */
+/** What the peer sent, as JSON; undefined when it sent no JSON at all. */
 async function sent(route: Route): Promise<unknown> {
-  return JSON.parse(await (await fetch(routeUrls[route])).text()) as unknown;
+  try {
+    return JSON.parse(await (await fetch(routeUrls[route])).text()) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The six Live values of an answer whose six are all strings, or null. */
@@ -283,7 +288,9 @@ async function checkList(page: Page, watching: Watch, c: Case, route: ListRoute)
   const texts = await textsOutside(page, `tab-page-${view.tab}`, true);
   // soft: a layout fault still lets the case go on to the taps and the other screens
   expect.soft(texts.outside).toEqual([]);
-  expect(texts.hasTexts).toBe(c.lists !== 'spinner' && c.lists !== 'nothing');
+  // entries may all be blank when no field is a text; the error text must be there, and the
+  // spinner and an empty list show none
+  if (c.lists !== 'entries') expect(texts.hasTexts).toBe(c.lists === 'error');
   if (route === 'oaps' && c.lists === 'entries')
     expect.soft(await outsideTheirCells(page)).toEqual([]);
 }

@@ -109,7 +109,12 @@ const styles = StyleSheet.create({
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
   // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
   // cut inside it, never laid over the next cell
-  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: 4,
+  },
   cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
     maxWidth: '100%',
