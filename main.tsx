@@ -22,6 +22,7 @@ import {
   type DetailScreenProps,
   detailTitles,
   type RootStackParamList,
+  webLinking,
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
@@ -93,6 +94,7 @@ export function CorvaneApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         ref={navigationRef}
+        linking={webLinking}
         theme={theme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
