@@ -277,11 +277,19 @@ const styles = StyleSheet.create({
     color: colors.liveText,
     textAlign: 'center',
   },
+  // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
     fontFamily: fonts.bold,
     fontSize: 16,
     color: colors.liveText,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  presenter: { fontFamily: fonts.bold, fontSize: 12, color: colors.liveText, textAlign: 'center' },
+  presenter: {
+    fontFamily: fonts.bold,
+    fontSize: 12,
+    color: colors.liveText,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
 });

@@ -62,7 +62,7 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           accessibilityLabel=""
           testID="oap-picture"
         />
-        <Text style={styles.name} testID="oap-name">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="oap-name">
           {name}
         </Text>
       </Pressable>
@@ -116,9 +116,19 @@ export function OAPsPage() {
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
-  cell: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  cellContent: { alignItems: 'center' },
+  // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
+  // cut inside it, never laid over the next cell
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+  },
+  cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
+    maxWidth: '100%',
+    flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: 14,
     color: '#000000',
