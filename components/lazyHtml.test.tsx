@@ -1,6 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
-import { Text } from 'react-native';
 
 type LazyHtml = typeof import('./lazyHtml');
 
@@ -14,7 +13,8 @@ function loaderOverFlakyCode() {
     jest.doMock('./HtmlView', () => {
       code.fetches++;
       if (!code.arrives) throw new Error('chunk: network dropped');
-      return { decodeText: (text: string) => text.toUpperCase() };
+      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+      return { HtmlView: ({ html }: { html: string }) => <Text testID="html-view">{html}</Text> };
     });
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loader = require('./lazyHtml') as LazyHtml;
@@ -22,36 +22,38 @@ function loaderOverFlakyCode() {
   return { code, loader };
 }
 
+const passTime = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
 // the loader's import settles after the isolated block, in the shared registry: start that afresh too
-beforeEach(() => jest.resetModules());
+beforeEach(() => {
+  jest.resetModules();
+  jest.useFakeTimers();
+});
 afterEach(() => {
+  jest.useRealTimers();
   jest.dontMock('./HtmlView');
   jest.dontMock('react');
 });
 
-describe('the HTML view loaded in a chunk of its own', () => {
-  it('is fetched as soon as a screen that shows HTML is loaded, and a failed fetch is tried again', async () => {
+describe('the HTML view in a chunk of its own', () => {
+  it('shows a spinner while its code is tried, a note once it gives up, and the view on the next screen', async () => {
     const { code, loader } = loaderOverFlakyCode();
-    await waitFor(() => expect(code.fetches).toBe(1));
-    await expect(loader.loadHtml()).rejects.toThrow('network dropped');
-    expect(code.fetches).toBe(2);
-    code.arrives = true;
-    const html = await loader.loadHtml();
-    expect(html.decodeText('ok')).toBe('OK');
-    await loader.loadHtml();
+    const { HtmlContent } = loader;
+    const content = <HtmlContent html="<p>profile</p>" baseStyle={{}} contentWidth={300} />;
+    const first = render(content);
+    expect(screen.getByTestId('html-waiting')).toBeTruthy();
+    await passTime(1999);
+    expect(screen.getByTestId('html-waiting')).toBeTruthy();
+    await passTime(1);
     expect(code.fetches).toBe(3);
-  });
+    expect(screen.queryByTestId('html-waiting')).toBeNull();
+    expect(screen.getByText(loader.HTML_FAILED_TEXT)).toBeTruthy();
+    first.unmount();
 
-  it('gives a screen nothing until the code is in, then the module', async () => {
-    const { code, loader } = loaderOverFlakyCode();
-    await waitFor(() => expect(code.fetches).toBe(1));
     code.arrives = true;
-    function Title() {
-      const html = loader.useHtml();
-      return <Text testID="title">{html ? html.decodeText('news') : 'waiting'}</Text>;
-    }
-    render(<Title />);
-    expect(screen.getByTestId('title').props.children).toBe('waiting');
-    await waitFor(() => expect(screen.getByTestId('title').props.children).toBe('NEWS'));
+    render(content);
+    await passTime(0);
+    expect(screen.getByTestId('html-view').props.children).toBe('<p>profile</p>');
+    expect(code.fetches).toBe(4);
   });
 });

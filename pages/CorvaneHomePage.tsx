@@ -12,8 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { isLazy, lazyPage } from '../components/lazyPage';
+import { type LazyPage, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, sizes } from '../components/theme';
 import { streamUrl } from '../config/station';
 import { usePlatform } from '../platform/PlatformContext';
@@ -31,25 +32,40 @@ export type TabLabel = (typeof tabLabels)[number];
 
 export type TabPages = Record<TabLabel, React.ComponentType>;
 
-// A tab page whose code is not in yet shows the list tabs' spinner over their background.
-const tabWaiting = (label: TabLabel) =>
-  function TabWaiting() {
+type ListTabLabel = Exclude<TabLabel, 'Live'>;
+
+const listTabErrors: Record<ListTabLabel, React.ComponentType> = {
+  News: NewsErrorText,
+  OAPs: OAPsErrorText,
+  Schedule: ScheduleErrorText,
+};
+
+/**
+ * A list tab whose code comes in a chunk of its own: until it is in, the tab's spinner over its
+ * background; if it cannot come, the tab's own error text, as when its request fails.
+ */
+export function lazyTabPage(label: ListTabLabel, load: () => Promise<React.ComponentType>) {
+  const ErrorText = listTabErrors[label];
+  return lazyPage(load, function TabPlaceholder({ failed }) {
     return (
-      <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID={`tab-page-${label}`}>
+      <TabPageFrame
+        result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}
+        errorView={<ErrorText />}
+        testID={`tab-page-${label}`}
+      >
         {() => null}
       </TabPageFrame>
     );
-  };
+  });
+}
 
-const defaultTabPages: TabPages = {
-  Live: LiveStreamPage,
-  News: lazyPage(() => import('./NewsPage').then((m) => m.NewsPage), tabWaiting('News')),
-  OAPs: lazyPage(() => import('./OAPsPage').then((m) => m.OAPsPage), tabWaiting('OAPs')),
-  Schedule: lazyPage(
-    () => import('./SchedulePage').then((m) => m.SchedulePage),
-    tabWaiting('Schedule'),
-  ),
+export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
+  News: lazyTabPage('News', () => import('./NewsPage').then((m) => m.NewsPage)),
+  OAPs: lazyTabPage('OAPs', () => import('./OAPsPage').then((m) => m.OAPsPage)),
+  Schedule: lazyTabPage('Schedule', () => import('./SchedulePage').then((m) => m.SchedulePage)),
 };
+
+const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -132,16 +148,6 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
     playerStateNow.current = next;
     setPlayerStateView(next);
   }, []);
-
-  // the other pages' code, fetched once the first frame is up, so a tab never waits for it
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      for (const page of Object.values(tabPages)) {
-        if (isLazy(page)) page.prefetch().catch(() => undefined);
-      }
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [tabPages]);
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 

@@ -1,17 +1,10 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { useHtml } from '../components/lazyHtml';
+import { HtmlContent, useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
@@ -34,7 +27,16 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { width, height } = useWindowDimensions();
   // decoded here once, as the list does: the record keeps the title as the site sent it
   const html = useHtml();
-  const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);
+  // as the site sent it if the code cannot come
+  const title = useMemo(
+    () =>
+      html.kind === 'done'
+        ? html.value.decodeText(newsData.title)
+        : html.kind === 'failed'
+          ? newsData.title
+          : '',
+    [html, newsData.title],
+  );
   const cardWidth = width - 2 * CARD_MARGIN;
 
   return (
@@ -66,15 +68,11 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             </View>
           </View>
           <View style={styles.content}>
-            {html ? (
-              <html.HtmlView
-                html={newsData.content}
-                baseStyle={styles.contentText}
-                contentWidth={cardWidth - 2 * CONTENT_MARGIN}
-              />
-            ) : (
-              <ActivityIndicator color={colors.primary} />
-            )}
+            <HtmlContent
+              html={newsData.content}
+              baseStyle={styles.contentText}
+              contentWidth={cardWidth - 2 * CONTENT_MARGIN}
+            />
           </View>
         </View>
       </ScrollView>

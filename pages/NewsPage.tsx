@@ -2,8 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { useHtml } from '../components/lazyHtml';
+import { type Html, useHtml } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
+import { NewsErrorText } from '../components/tabErrorTexts';
 import {
   clipToLines,
   fieldText,
@@ -17,7 +18,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { NewsData } from './DataModel';
 import { usePushDetail } from './routes';
 
-export const NEWS_ERROR_LINES = ['ERROR:', 'Could not load data.', 'Something went wrong.'];
+export { NEWS_ERROR_LINES } from '../components/tabErrorTexts';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;
@@ -52,8 +53,6 @@ export function newsDataOf(post: unknown): NewsData | null {
     date: newsDateText(fieldText(post, 'modified')),
   };
 }
-
-type Html = NonNullable<ReturnType<typeof useHtml>>;
 
 function NewsEntry({
   post,
@@ -102,11 +101,12 @@ const indexKey = (_: unknown, index: number) => String(index);
 export function NewsPage() {
   const api = useStationApi();
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
-  const html = useHtml();
+  const code = useHtml();
+  const html = code.kind === 'done' ? code.value : null;
   const pushDetail = usePushDetail();
   const { list, onScroll } = useScrollKeptUnderDetail();
-  // the list waits for the code that shows its titles and summaries; a failure does not
-  const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
+  // the list waits for the code that shows its titles and summaries; either failing is an error
+  const result = answer.kind === 'failed' || code.kind === 'done' ? answer : code;
 
   // the record is made at the moment of the tap
   const open = useCallback(
@@ -122,15 +122,7 @@ export function NewsPage() {
   );
 
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-News"
-      errorView={
-        <View style={styles.errorBox}>
-          <Text style={styles.error}>{NEWS_ERROR_LINES.join('\n')}</Text>
-        </View>
-      }
-    >
+    <TabPageFrame result={result} testID="tab-page-News" errorView={<NewsErrorText />}>
       {(posts) => (
         <FlatList
           ref={list}
@@ -152,8 +144,6 @@ export function NewsPage() {
 
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
-  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

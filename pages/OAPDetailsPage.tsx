@@ -1,18 +1,10 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { useHtml } from '../components/lazyHtml';
+import { HtmlContent } from '../components/lazyHtml';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
@@ -48,7 +40,6 @@ function SpeechBubble() {
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
-  const html = useHtml();
   const { width, height } = useWindowDimensions();
   const sendMessage = () =>
     push('SendMessagePage', {
@@ -85,15 +76,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
             </View>
           </View>
           <View style={styles.profile}>
-            {html ? (
-              <html.HtmlView
-                html={oapData.profile}
-                baseStyle={styles.profileText}
-                contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
-              />
-            ) : (
-              <ActivityIndicator color={colors.primary} />
-            )}
+            <HtmlContent
+              html={oapData.profile}
+              baseStyle={styles.profileText}
+              contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
+            />
           </View>
           <View style={styles.buttonRow}>
             <Pressable

@@ -1,10 +1,11 @@
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { ScheduleErrorText } from '../components/tabErrorTexts';
 import { clipToLines, fieldText, TabPageFrame, useRequestOnce } from '../components/TabPageFrame';
 import { dayBox, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
-export const SCHEDULE_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+export { SCHEDULE_ERROR } from '../components/tabErrorTexts';
 
 const START_LINE_HEIGHT = 18;
 const TITLE_LINE_HEIGHT = 20;
@@ -38,11 +39,7 @@ export function SchedulePage() {
   const api = useStationApi();
   const result = useRequestOnce(api.fetchScheduleDetails2);
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-Schedule"
-      errorView={<Text style={styles.error}>{SCHEDULE_ERROR}</Text>}
-    >
+    <TabPageFrame result={result} testID="tab-page-Schedule" errorView={<ScheduleErrorText />}>
       {(slots) => (
         <FlatList
           data={slots}
@@ -61,7 +58,6 @@ export function SchedulePage() {
 
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
-  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
