@@ -20,9 +20,10 @@ const types: Record<string, string> = {
 
 /**
  * How the code the app fetches after index.html (its lazy chunks) fails, for the journeys: the
- * first `fail` requests for each chunk (or all of them) fail `how`, the rest are served.
+ * first `fail` requests for each chunk (or all of them) fail `how`, the rest are served. `only`,
+ * a pattern of chunk paths, keeps the faults to those chunks.
  */
-export type ChunkFaults = { fail: number | 'all'; how: 'status' | 'garbled' };
+export type ChunkFaults = { fail: number | 'all'; how: 'status' | 'garbled'; only?: string };
 
 const noFaults: ChunkFaults = { fail: 0, how: 'status' };
 
@@ -92,7 +93,8 @@ export function serveDirectory(root: string, port: number) {
     }
     if (lazyChunk(base, file)) {
       const seen = (chunkRequests[path] = (chunkRequests[path] ?? 0) + 1);
-      if (faults.fail === 'all' || seen <= faults.fail) {
+      const chosen = faults.only === undefined || new RegExp(faults.only).test(path);
+      if (chosen && (faults.fail === 'all' || seen <= faults.fail)) {
         failChunk(res, faults.how);
         return;
       }
