@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
@@ -460,15 +460,16 @@ describe('pages whose code comes in a chunk of its own', () => {
 
   const realPages = { News: NewsPage, OAPs: OAPsPage, Schedule: SchedulePage };
 
-  // what a node draws: its host views with their props, whatever components made them
+  // what the screen draws: its host views, their look and their texts, whatever components made
+  // them (the navigators' own props hold keys that differ from one rendering to the next)
   const drawn = (node: ReturnType<typeof screen.getByTestId> | string): unknown[] => {
     if (typeof node === 'string') return [node];
     const children = node.children.flatMap(drawn);
     if (typeof node.type !== 'string') return children;
-    const { children: _, ...props } = node.props as Record<string, unknown>;
-    return [{ type: node.type, props: JSON.parse(JSON.stringify(props)) as unknown, children }];
+    const { style, testID } = node.props as { style?: unknown; testID?: unknown };
+    return [{ type: node.type, style: StyleSheet.flatten(style as never), testID, children }];
   };
-  const tabPageDrawn = (label: TabLabel) => drawn(screen.getByTestId(`tab-page-${label}`));
+  const screenDrawn = () => drawn(screen.root);
 
   async function renderHomeWithTab(label: TabLabel, page: React.ComponentType) {
     const { pages } = countingPages();
@@ -485,7 +486,7 @@ describe('pages whose code comes in a chunk of its own', () => {
       // the home screen as it looks when the tab's own request fails
       const withPage = await renderHomeWithTab(label, realPages[label]);
       await act(async () => withPage.api.fail(pageExchanges[label]));
-      const requestFailed = tabPageDrawn(label);
+      const requestFailed = screenDrawn();
       screen.unmount();
 
       const code = { arrives: false, fetches: 0 };
@@ -497,7 +498,7 @@ describe('pages whose code comes in a chunk of its own', () => {
       const { api, players } = await renderHomeWithTab(label, tab);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       expect(code.fetches).toBe(3);
-      expect(tabPageDrawn(label)).toEqual(requestFailed);
+      expect(screenDrawn()).toEqual(requestFailed);
       expect(api.count(pageExchanges[label])).toBe(0);
 
       pressPlayStop();
