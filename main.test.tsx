@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
 import { BACK_LABEL } from './components/DetailTitleBar';
+import { lazyCode } from './components/lazyPage';
 import {
   CorvaneApp,
   DETAIL_FAILED_TEXT,
@@ -97,8 +98,8 @@ describe('code that comes in chunks of its own', () => {
     expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 0));
     await act(async () => jest.runOnlyPendingTimers());
     expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 1));
-    // the three list tabs, the three detail screens and the HTML view
-    expect(loads).toHaveLength(7);
+    // the three list tabs and the three detail screens
+    expect(loads).toHaveLength(6);
   });
 
   const oapData = {
@@ -124,11 +125,14 @@ describe('code that comes in chunks of its own', () => {
 
   it('a detail screen shows its title bar over a spinner, then over an error once its code cannot come, back works, and the next push shows the screen', async () => {
     const code = { arrives: false, fetches: 0 };
-    const Detail = lazyDetailScreen('OAPDetailsPage', async () => {
-      code.fetches++;
-      if (!code.arrives) throw new Error('chunk: network dropped');
-      return Profile;
-    });
+    const Detail = lazyDetailScreen(
+      'OAPDetailsPage',
+      lazyCode(async () => {
+        code.fetches++;
+        if (!code.arrives) throw new Error('chunk: network dropped');
+        return Profile;
+      }),
+    );
     const Stack = createNativeStackNavigator<RootStackParamList>();
     renderWithPlatform(
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -8,7 +8,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,10 +15,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DetailTitleBar } from './components/DetailTitleBar';
 import { detailStyles } from './components/detailCards';
-import { htmlCode } from './components/lazyHtml';
-import { type LazyPage, lazyPage, prefetch } from './components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage, pick, prefetch } from './components/lazyPage';
 import { colors, fonts } from './components/theme';
 import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
+import { deferredScreens } from './pages/deferredCode';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -27,6 +26,7 @@ import {
   type RootStackParamList,
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
+import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
 import { usePlatform } from './platform/PlatformContext';
 
@@ -50,9 +50,9 @@ export const DETAIL_FAILED_TEXT =
 // shows over a spinner; if it cannot come, over a short error, and back works either way.
 export function lazyDetailScreen<Name extends DetailRouteName>(
   name: Name,
-  load: () => Promise<React.ComponentType<DetailScreenProps<Name>>>,
+  code: LazyCode<React.ComponentType<DetailScreenProps<Name>>>,
 ): LazyPage<DetailScreenProps<Name>> {
-  return lazyPage(load, function DetailPlaceholder({ failed }) {
+  return lazyPage(code, function DetailPlaceholder({ failed }) {
     return (
       <View style={detailStyles.screen} testID="detail-placeholder">
         <DetailTitleBar title={detailTitles[name]} />
@@ -71,31 +71,25 @@ export function lazyDetailScreen<Name extends DetailRouteName>(
 }
 
 const lazyScreens = {
-  NewsDetailPage: lazyDetailScreen('NewsDetailPage', () =>
-    import('./pages/NewsDetailPage').then((m) => m.NewsDetailPage),
+  NewsDetailPage: lazyDetailScreen(
+    'NewsDetailPage',
+    pick(deferredScreens, (m) => m.NewsDetailPage),
   ),
-  OAPDetailsPage: lazyDetailScreen('OAPDetailsPage', () =>
-    import('./pages/OAPDetailsPage').then((m) => m.OAPDetailsPage),
+  OAPDetailsPage: lazyDetailScreen(
+    'OAPDetailsPage',
+    pick(deferredScreens, (m) => m.OAPDetailsPage),
   ),
-  SendMessagePage: lazyDetailScreen('SendMessagePage', () =>
-    import('./pages/SendMessagePage').then((m) => m.SendMessagePage),
+  SendMessagePage: lazyDetailScreen(
+    'SendMessagePage',
+    pick(deferredScreens, (m) => m.SendMessagePage),
   ),
 };
 
-/** All the code that comes on demand, fetched in this order once the first frame is up. */
+/** Every screen whose code comes on demand, fetched once the first frame is up. */
 export const prefetchList = [
   ...Object.values(lazyTabPages).map((page) => page.code),
   ...Object.values(lazyScreens).map((screen) => screen.code),
-  htmlCode,
 ];
-
-// Text shows at once in a fallback face and switches when the files have loaded.
-function loadFonts(): void {
-  Font.loadAsync({
-    [fonts.regular]: { uri: OpenSans_400Regular, display: Font.FontDisplay.SWAP },
-    [fonts.bold]: { uri: OpenSans_700Bold, display: Font.FontDisplay.SWAP },
-  }).catch(() => undefined);
-}
 
 export function CorvaneApp() {
   const platform = usePlatform();
@@ -111,7 +105,9 @@ export function CorvaneApp() {
   }, []);
 
   useEffect(() => {
-    loadFonts();
+    loadFonts({ [fonts.regular]: OpenSans_400Regular, [fonts.bold]: OpenSans_700Bold }).catch(
+      () => undefined,
+    );
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyPage, prefetch } from './lazyPage';
+import { lazyCode, lazyPage, pick, prefetch } from './lazyPage';
 
 const Page = ({ name }: { name: string }) => <Text>page of {name}</Text>;
 const Placeholder = ({ failed }: { failed: boolean }) => (
@@ -11,12 +11,15 @@ const Placeholder = ({ failed }: { failed: boolean }) => (
 /** A page whose first `failures` fetches of code fail, as a dropped chunk request does. */
 function flakyPage(failures: number) {
   const code = { fetches: 0, failures };
-  const page = lazyPage<{ name: string }>(() => {
-    code.fetches++;
-    return code.fetches <= code.failures
-      ? Promise.reject(new Error('chunk: network dropped'))
-      : Promise.resolve(Page);
-  }, Placeholder);
+  const page = lazyPage<{ name: string }>(
+    lazyCode(() => {
+      code.fetches++;
+      return code.fetches <= code.failures
+        ? Promise.reject(new Error('chunk: network dropped'))
+        : Promise.resolve(Page);
+    }),
+    Placeholder,
+  );
   return { code, page };
 }
 
@@ -119,5 +122,32 @@ describe('code that comes on demand', () => {
     prefetch([LazyNews.code]);
     await passTime(10_000);
     expect(code.fetches).toBe(2);
+  });
+
+  it('shares one chunk among the screens in it: one fetch and one set of tries for all', async () => {
+    const chunk = { fetches: 0 };
+    const screens = lazyCode(() => {
+      chunk.fetches++;
+      return chunk.fetches === 1
+        ? Promise.reject(new Error('chunk: network dropped'))
+        : Promise.resolve({ News: Page, Schedule: () => <Text>the schedule</Text> });
+    });
+    const News = lazyPage(
+      pick(screens, (m) => m.News),
+      Placeholder,
+    );
+    const Schedule = lazyPage(
+      pick(screens, (m) => m.Schedule),
+      Placeholder,
+    );
+    prefetch([News.code, Schedule.code]);
+    render(<News name="News" />);
+    await passTime(500);
+    expect(chunk.fetches).toBe(2);
+    expect(shown()).toBe('page');
+    screen.unmount();
+    render(<Schedule />);
+    expect(screen.getByText('the schedule')).toBeTruthy();
+    expect(chunk.fetches).toBe(2);
   });
 });

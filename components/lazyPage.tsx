@@ -47,6 +47,17 @@ export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
   };
 }
 
+/** A part of the code's module (one screen of several in a chunk), sharing the module's fetch. */
+export function pick<M, T>(code: LazyCode<M>, part: (module: M) => T): LazyCode<T> {
+  return {
+    load: () => code.load().then(part),
+    loaded: () => {
+      const module = code.loaded();
+      return module && { value: part(module.value) };
+    },
+  };
+}
+
 /**
  * The code as this screen sees it: asked for when the screen is made, unless it is in already.
  * A failure is final for this screen; the next screen made asks again.
@@ -86,10 +97,9 @@ export type LazyPage<P extends object = object> = React.ComponentType<P> & {
  * with `failed`, never a crash.
  */
 export function lazyPage<P extends object>(
-  load: () => Promise<React.ComponentType<P>>,
+  code: LazyCode<React.ComponentType<P>>,
   Placeholder: React.ComponentType<{ failed: boolean }>,
 ): LazyPage<P> {
-  const code = lazyCode(load);
   function LoadedPage(props: P) {
     const page = useLazyCode(code);
     if (page.kind !== 'done') return <Placeholder failed={page.kind === 'failed'} />;

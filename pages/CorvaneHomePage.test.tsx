@@ -12,7 +12,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
-import { lazyPage } from '../components/lazyPage';
+import { lazyCode, lazyPage } from '../components/lazyPage';
 import { CorvaneHomePage, lazyTabPage, type TabLabel, type TabPages } from './CorvaneHomePage';
 import { NewsPage } from './NewsPage';
 import { OAPsPage } from './OAPsPage';
@@ -448,7 +448,7 @@ describe('pages whose code comes in a chunk of its own', () => {
   it('shows the waiting view until the code comes, then the page', async () => {
     const loads: ((page: React.ComponentType) => void)[] = [];
     const page = lazyPage(
-      () => new Promise<React.ComponentType>((resolve) => loads.push(resolve)),
+      lazyCode(() => new Promise<React.ComponentType>((resolve) => loads.push(resolve))),
       ({ failed }) => <Text testID="code-waiting">{failed ? 'no code' : 'waiting for code'}</Text>,
     );
     await renderHomeWithTab('Schedule', page);
@@ -490,11 +490,14 @@ describe('pages whose code comes in a chunk of its own', () => {
       screen.unmount();
 
       const code = { arrives: false, fetches: 0 };
-      const tab = lazyTabPage(label, async () => {
-        code.fetches++;
-        if (!code.arrives) throw new Error('chunk: network dropped');
-        return realPages[label];
-      });
+      const tab = lazyTabPage(
+        label,
+        lazyCode(async () => {
+          code.fetches++;
+          if (!code.arrives) throw new Error('chunk: network dropped');
+          return realPages[label];
+        }),
+      );
       const { api, players } = await renderHomeWithTab(label, tab);
       await act(() => jest.advanceTimersByTimeAsync(2000));
       expect(code.fetches).toBe(3);

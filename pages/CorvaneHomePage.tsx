@@ -6,18 +6,20 @@ import {
   useTabAnimation,
 } from '@react-navigation/material-top-tabs';
 import { type ParamListBase, useNavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { type LazyPage, lazyPage } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, sizes } from '../components/theme';
+import { useNowPlaying } from '../components/useNowPlaying';
 import { streamUrl } from '../config/station';
-import { usePlatform } from '../platform/PlatformContext';
+import { PlatformContext, usePlatform } from '../platform/PlatformContext';
+import { deferredScreens } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
@@ -44,9 +46,9 @@ const listTabErrors: Record<ListTabLabel, React.ComponentType> = {
  * A list tab whose code comes in a chunk of its own: until it is in, the tab's spinner over its
  * background; if it cannot come, the tab's own error text, as when its request fails.
  */
-export function lazyTabPage(label: ListTabLabel, load: () => Promise<React.ComponentType>) {
+export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentType>) {
   const ErrorText = listTabErrors[label];
-  return lazyPage(load, function TabPlaceholder({ failed }) {
+  return lazyPage(code, function TabPlaceholder({ failed }) {
     return (
       <TabPageFrame
         result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}
@@ -60,9 +62,18 @@ export function lazyTabPage(label: ListTabLabel, load: () => Promise<React.Compo
 }
 
 export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
-  News: lazyTabPage('News', () => import('./NewsPage').then((m) => m.NewsPage)),
-  OAPs: lazyTabPage('OAPs', () => import('./OAPsPage').then((m) => m.OAPsPage)),
-  Schedule: lazyTabPage('Schedule', () => import('./SchedulePage').then((m) => m.SchedulePage)),
+  News: lazyTabPage(
+    'News',
+    pick(deferredScreens, (m) => m.NewsPage),
+  ),
+  OAPs: lazyTabPage(
+    'OAPs',
+    pick(deferredScreens, (m) => m.OAPsPage),
+  ),
+  Schedule: lazyTabPage(
+    'Schedule',
+    pick(deferredScreens, (m) => m.SchedulePage),
+  ),
 };
 
 const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
@@ -151,6 +162,9 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 
+  const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
+  const tabPlatform = useMemo(() => ({ ...platform, stationApi: tabApi }), [platform, tabApi]);
+
   useEffect(() => {
     // initAudioPlayer
     const player = platform.createPlayer();
@@ -196,32 +210,34 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
   return (
     <View style={styles.screen}>
       <View style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}>
-        <Tab.Navigator
-          initialRouteName="Live"
-          initialLayout={{ width }}
-          tabBar={renderTitleBar}
-          screenLayout={({ children, navigation, route }) => (
-            <OnlyWhileInView
-              navigation={navigation}
-              index={tabLabels.indexOf(route.name as TabLabel)}
-            >
-              {children}
-            </OnlyWhileInView>
-          )}
-          screenOptions={{
-            tabBarStyle: styles.tabBar,
-            tabBarIndicatorStyle: styles.tabIndicator,
-            tabBarLabelStyle: styles.tabLabel,
-            tabBarActiveTintColor: colors.headerText,
-            tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
-            tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
-            sceneStyle: styles.page,
-          }}
-        >
-          {tabLabels.map((label) => (
-            <Tab.Screen key={label} name={label} component={tabPages[label]} />
-          ))}
-        </Tab.Navigator>
+        <PlatformContext.Provider value={tabPlatform}>
+          <Tab.Navigator
+            initialRouteName="Live"
+            initialLayout={{ width }}
+            tabBar={renderTitleBar}
+            screenLayout={({ children, navigation, route }) => (
+              <OnlyWhileInView
+                navigation={navigation}
+                index={tabLabels.indexOf(route.name as TabLabel)}
+              >
+                {children}
+              </OnlyWhileInView>
+            )}
+            screenOptions={{
+              tabBarStyle: styles.tabBar,
+              tabBarIndicatorStyle: styles.tabIndicator,
+              tabBarLabelStyle: styles.tabLabel,
+              tabBarActiveTintColor: colors.headerText,
+              tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
+              tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              sceneStyle: styles.page,
+            }}
+          >
+            {tabLabels.map((label) => (
+              <Tab.Screen key={label} name={label} component={tabPages[label]} />
+            ))}
+          </Tab.Navigator>
+        </PlatformContext.Provider>
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <NotchedBottomBar>

@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Dimensions, Text } from 'react-native';
 
-import { htmlCode } from '../components/lazyHtml';
 import { fonts } from '../components/theme';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
@@ -45,9 +44,6 @@ const networkPicture = () =>
   screen.UNSAFE_queryAllByType(Image).find((p) => typeof p.props.source?.uri === 'string');
 const fallbackPicture = () =>
   screen.UNSAFE_queryAllByType(Image).find((p) => p.props.source === notFound);
-
-// in the app the HTML view's code is fetched once the first frame is up, before any post is opened
-beforeAll(() => htmlCode.load());
 
 describe('NewsDetailPage', () => {
   it('shows the title decoded once, the date line as built, and the content in OpenSans', () => {

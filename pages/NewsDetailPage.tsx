@@ -1,10 +1,17 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { HtmlContent, useHtml } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
@@ -26,17 +33,8 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
   const { width, height } = useWindowDimensions();
   // decoded here once, as the list does: the record keeps the title as the site sent it
-  const html = useHtml();
-  // as the site sent it if the code cannot come
-  const title = useMemo(
-    () =>
-      html.kind === 'done'
-        ? html.value.decodeText(newsData.title)
-        : html.kind === 'failed'
-          ? newsData.title
-          : '',
-    [html, newsData.title],
-  );
+  const html = htmlView;
+  const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);
   const cardWidth = width - 2 * CARD_MARGIN;
 
   return (
@@ -68,11 +66,15 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             </View>
           </View>
           <View style={styles.content}>
-            <HtmlContent
-              html={newsData.content}
-              baseStyle={styles.contentText}
-              contentWidth={cardWidth - 2 * CONTENT_MARGIN}
-            />
+            {html ? (
+              <html.HtmlView
+                html={newsData.content}
+                baseStyle={styles.contentText}
+                contentWidth={cardWidth - 2 * CONTENT_MARGIN}
+              />
+            ) : (
+              <ActivityIndicator color={colors.primary} />
+            )}
           </View>
         </View>
       </ScrollView>

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { type Html, useHtml } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { NewsErrorText } from '../components/tabErrorTexts';
 import {
@@ -54,6 +54,8 @@ export function newsDataOf(post: unknown): NewsData | null {
   };
 }
 
+type Html = typeof htmlView;
+
 function NewsEntry({
   post,
   html,
@@ -101,12 +103,11 @@ const indexKey = (_: unknown, index: number) => String(index);
 export function NewsPage() {
   const api = useStationApi();
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
-  const code = useHtml();
-  const html = code.kind === 'done' ? code.value : null;
+  const html = htmlView;
   const pushDetail = usePushDetail();
   const { list, onScroll } = useScrollKeptUnderDetail();
-  // the list waits for the code that shows its titles and summaries; either failing is an error
-  const result = answer.kind === 'failed' || code.kind === 'done' ? answer : code;
+  // the list waits for the code that shows its titles and summaries; a failure does not
+  const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
   // the record is made at the moment of the tap
   const open = useCallback(

@@ -1,10 +1,18 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { HtmlContent } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
@@ -40,6 +48,7 @@ function SpeechBubble() {
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
+  const html = htmlView;
   const { width, height } = useWindowDimensions();
   const sendMessage = () =>
     push('SendMessagePage', {
@@ -76,11 +85,15 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
             </View>
           </View>
           <View style={styles.profile}>
-            <HtmlContent
-              html={oapData.profile}
-              baseStyle={styles.profileText}
-              contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
-            />
+            {html ? (
+              <html.HtmlView
+                html={oapData.profile}
+                baseStyle={styles.profileText}
+                contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
+              />
+            ) : (
+              <ActivityIndicator color={colors.primary} />
+            )}
           </View>
           <View style={styles.buttonRow}>
             <Pressable
