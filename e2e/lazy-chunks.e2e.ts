@@ -75,7 +75,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 // the server is shared with the other journeys
-test.afterAll(async () => {
+test.afterEach(async () => {
   await chunkFaults({ fail: 0 });
 });
 
