@@ -24,6 +24,7 @@ import {
   type DetailScreenProps,
   detailTitles,
   type RootStackParamList,
+  webLinking,
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
@@ -115,6 +116,7 @@ export function CorvaneApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         ref={navigationRef}
+        linking={webLinking}
         theme={theme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >

@@ -7,27 +7,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
+import { BulletedListIcon } from '../components/DrawnIcons';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
 
 const CONTENT_MARGIN = 8;
-
-function BulletedListIcon() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" testID="news-detail-icon">
-      {[6, 12, 18].map((y) => (
-        <Circle key={`dot${y}`} cx={4.5} cy={y} r={1.6} fill={colors.accent} />
-      ))}
-      <Path d="M9 6h12M9 12h12M9 18h12" stroke={colors.accent} strokeWidth={2} fill="none" />
-    </Svg>
-  );
-}
 
 export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
@@ -55,7 +44,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
         </View>
         <View style={[detailStyles.card, styles.centred]}>
           <View style={styles.heading}>
-            <BulletedListIcon />
+            <BulletedListIcon testID="news-detail-icon" />
             <View style={styles.headingLines}>
               <Text style={styles.title} testID="news-detail-title">
                 {title}

@@ -7,11 +7,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
+import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
@@ -20,30 +20,6 @@ import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
 
 const CARD_PADDING = 16;
-
-function AccountIcon() {
-  return (
-    <Svg width={40} height={40} viewBox="0 0 24 24" testID="account-icon">
-      <Circle cx={12} cy={12} r={11} fill={colors.accent} />
-      <Circle cx={12} cy={9.5} r={3.6} fill={colors.white} />
-      <Path
-        d="M5.6 19.2c1.3-2.7 3.7-4.2 6.4-4.2s5.1 1.5 6.4 4.2a9 9 0 0 1-12.8 0z"
-        fill={colors.white}
-      />
-    </Svg>
-  );
-}
-
-function SpeechBubble() {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24" testID="message-icon">
-      <Path
-        d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H8l-4 4v-4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"
-        fill={colors.primary}
-      />
-    </Svg>
-  );
-}
 
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
@@ -74,7 +50,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
         </View>
         <View style={detailStyles.card}>
           <View style={styles.entry}>
-            <AccountIcon />
+            <AccountIcon size={40} testID="account-icon" />
             <View style={styles.entryLines}>
               <Text style={styles.entryTitle} testID="oap-detail-name">
                 {oapData.oapPersonalityName}
@@ -103,7 +79,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
               android_ripple={{ color: 'rgba(89, 49, 96, 0.15)' }}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <SpeechBubble />
+              <SpeechBubbleIcon size={20} testID="message-icon" />
               <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
             </Pressable>
           </View>
