@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingProps } from './a11y';
 import { colors, fonts, sizes } from './theme';
 
 export const BACK_LABEL = 'Back';
@@ -26,7 +27,7 @@ export function DetailTitleBar({ title }: { title: string }) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {/* centred on the whole bar, not on what the arrow leaves of it */}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={1} {...headingProps(1)}>
           {title}
         </Text>
         <Pressable
@@ -36,7 +37,9 @@ export function DetailTitleBar({ title }: { title: string }) {
           android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', borderless: true, radius: 24 }}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
-          <BackArrow />
+          <View aria-hidden>
+            <BackArrow />
+          </View>
         </Pressable>
       </View>
     </View>

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { headingProps } from '../components/a11y';
 import { LivePicture } from '../components/LivePicture';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -85,6 +86,10 @@ export function upNextLine(
   return `${values.nextProgramTitle} ${times}`;
 }
 
+/** Says who is on air, once the station has said it. */
+export const onAirPictureLabel = (oapPersonalityName: string) =>
+  oapPersonalityName === '' ? 'On-air presenter' : `On-air presenter: ${oapPersonalityName}`;
+
 export function LiveStreamPage() {
   const api = useStationApi();
   // the page's state object: answers change it in place, and a redraw shows what it holds then
@@ -113,8 +118,9 @@ export function LiveStreamPage() {
       );
     };
 
+    let timer: ReturnType<typeof setInterval> | undefined;
     const loopTimerFunc = () => {
-      const timer = setInterval(() => {
+      timer = setInterval(() => {
         if (page.isStopped) clearInterval(timer);
         else handleTimeout();
       }, REFRESH_PERIOD_MS);
@@ -124,6 +130,8 @@ export function LiveStreamPage() {
     handleTimeout();
     return () => {
       page.isStopped = true;
+      // left to its next tick, every page shown in the last two minutes would keep a timer
+      clearInterval(timer);
     };
   }, [api, state]);
 
@@ -138,16 +146,23 @@ export function LiveStreamPage() {
         style={styles.page}
       >
         <View style={[styles.region, styles.upNext]}>
-          <Text style={styles.upNextLabel}>UP-NEXT:</Text>
+          <Text style={styles.upNextLabel} {...headingProps(2)}>
+            UP-NEXT:
+          </Text>
           <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
             {upNextLine(shown)}
           </Text>
         </View>
         <View style={[styles.region, styles.picture]}>
-          <LivePicture uri={oapPictureUrl(shown.oapPicture)} label="On-air presenter" />
+          <LivePicture
+            uri={oapPictureUrl(shown.oapPicture)}
+            label={onAirPictureLabel(shown.oapPersonalityName)}
+          />
         </View>
         <View style={[styles.region, styles.onAir]}>
-          <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
+          <Text style={styles.onAirLabel} {...headingProps(2)}>
+            ON-AIR NOW
+          </Text>
           <Text style={styles.programTitle} testID="program-title">
             {shown.programTitle}
           </Text>

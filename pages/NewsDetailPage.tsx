@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { BulletedListIcon } from '../components/DrawnIcons';
@@ -29,7 +30,11 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   return (
     <View style={detailStyles.screen} testID="news-detail">
       <DetailTitleBar title={detailTitles.NewsDetailPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="news-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(title)}
+        testID="news-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.centred]}>
           <NetworkImage
             uri={newsData.sourceUrl}
@@ -39,6 +44,8 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             style={{ width, height: height / 3 }}
             spinner
             fallback={require('../assets/imageNotFound.png')}
+            // the picture of the post: named by it
+            accessibilityLabel={title}
             testID="news-detail-picture"
           />
         </View>
@@ -46,7 +53,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
           <View style={styles.heading}>
             <BulletedListIcon testID="news-detail-icon" />
             <View style={styles.headingLines}>
-              <Text style={styles.title} testID="news-detail-title">
+              <Text style={styles.title} {...headingProps(2)} testID="news-detail-title">
                 {title}
               </Text>
               <Text style={styles.date} testID="news-detail-date">

@@ -71,7 +71,13 @@ function NewsEntry({
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
   return (
-    <Pressable onPress={() => onOpen(post)} style={styles.entry} testID="news-entry">
+    <Pressable
+      onPress={() => onOpen(post)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.entry}
+      testID="news-entry"
+    >
       <View style={styles.pictureBox}>
         {picture !== '' && (
           <NetworkImage
@@ -79,6 +85,8 @@ function NewsEntry({
             cache="disk"
             fit="scale-down"
             style={styles.picture}
+            // the entry is named by its title; the thumbnail adds nothing a listener can hear
+            accessibilityLabel=""
             testID="news-picture"
           />
         )}
@@ -105,7 +113,7 @@ export function NewsPage() {
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
   const html = htmlView;
   const pushDetail = usePushDetail();
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not
   const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
@@ -113,9 +121,11 @@ export function NewsPage() {
   const open = useCallback(
     (post: unknown) => {
       const newsData = newsDataOf(post);
-      if (newsData) pushDetail('NewsDetailPage', { newsData });
+      if (!newsData) return;
+      keepPlace();
+      pushDetail('NewsDetailPage', { newsData });
     },
-    [pushDetail],
+    [keepPlace, pushDetail],
   );
   const renderPost = useCallback<ListRenderItem<unknown>>(
     ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
@@ -126,9 +136,7 @@ export function NewsPage() {
     <TabPageFrame result={result} testID="tab-page-News" errorView={<NewsErrorText />}>
       {(posts) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={posts}
           renderItem={renderPost}
           keyExtractor={indexKey}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
@@ -34,7 +35,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   return (
     <View style={detailStyles.screen} testID="oap-detail">
       <DetailTitleBar title={detailTitles.OAPDetailsPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="oap-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(oapData.oapPersonalityName)}
+        testID="oap-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.pictureCard]}>
           <NetworkImage
             uri={oapPictureUrl(oapData.oapPicture)}
@@ -52,7 +57,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
           <View style={styles.entry}>
             <AccountIcon size={40} testID="account-icon" />
             <View style={styles.entryLines}>
-              <Text style={styles.entryTitle} testID="oap-detail-name">
+              <Text style={styles.entryTitle} {...headingProps(2)} testID="oap-detail-name">
                 {oapData.oapPersonalityName}
               </Text>
               <Text style={styles.entrySubtitle} testID="oap-detail-full-name">

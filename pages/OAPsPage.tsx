@@ -57,6 +57,8 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           fit="cover"
           backdrop={AVATAR_BACKDROP}
           style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+          // the cell is named by the name under the picture
+          accessibilityLabel=""
           testID="oap-picture"
         />
         <Text style={styles.name} testID="oap-name">
@@ -71,10 +73,17 @@ const indexKey = (_: unknown, index: number) => String(index);
 
 export function OAPsPage() {
   const api = useStationApi();
-  const push = usePushDetail();
+  const pushDetail = usePushDetail();
   const { width } = useWindowDimensions();
   const result = useRequestOnce(api.fetchOAPDetails2);
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
+  const push = useCallback<PushDetail>(
+    (name, params) => {
+      keepPlace();
+      pushDetail(name, params);
+    },
+    [keepPlace, pushDetail],
+  );
   const renderCell = useCallback(
     ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
     [width, push],
@@ -83,9 +92,7 @@ export function OAPsPage() {
     <TabPageFrame result={result} testID="tab-page-OAPs" errorView={<OAPsErrorText />}>
       {(oaps) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={oaps}
           numColumns={2}
           renderItem={renderCell}

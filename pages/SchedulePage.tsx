@@ -1,5 +1,6 @@
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { scrollRegionProps } from '../components/a11y';
 import { ScheduleErrorText } from '../components/tabErrorTexts';
 import { clipToLines, fieldText, TabPageFrame, useRequestOnce } from '../components/TabPageFrame';
 import { dayBox, fonts, sizes } from '../components/theme';
@@ -16,7 +17,7 @@ function ScheduleEntry({ slot }: { slot: unknown }) {
   return (
     <View style={styles.entry} testID="schedule-entry">
       <View style={styles.dayBox}>
-        <Text style={styles.day} numberOfLines={3}>
+        <Text style={styles.day} numberOfLines={3} testID="schedule-day">
           {fieldText(slot, 'dayOfWeek')}
         </Text>
       </View>
@@ -49,6 +50,7 @@ export function SchedulePage() {
           windowSize={5}
           // the last entry can scroll clear of the play button that stands over the list's foot
           contentContainerStyle={styles.listEnd}
+          {...scrollRegionProps('Schedule')}
           testID="schedule-list"
         />
       )}

@@ -15,6 +15,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  dialogNameProps,
+  fieldErrorProps,
+  headingProps,
+  idProps,
+  onWeb,
+  useAnnouncer,
+  useInertOnWeb,
+} from '../components/a11y';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -53,6 +62,8 @@ type Field = {
   fails: (text: string) => boolean;
   message: string;
   input: TextInputProps;
+  /** a keyboard for the web given by the element's inputmode alone */
+  webInputMode?: 'email';
 };
 
 const MESSAGE_LINES = 8;
@@ -81,6 +92,7 @@ const fields: readonly Field[] = [
       autoComplete: 'email',
       textContentType: 'emailAddress',
     },
+    webInputMode: 'email',
   },
   {
     name: 'subject',
@@ -100,6 +112,25 @@ const fields: readonly Field[] = [
 ];
 
 const emptyTexts: MessageTexts = { fullName: '', email: '', subject: '', message: '' };
+
+// React Native for Web turns an e-mail input mode into an e-mail input, which trims: the phone
+// browser's e-mail keyboard comes from the element's inputmode, set on it directly
+const webInputModeRef = (mode: string) => (node: unknown) => {
+  if (Platform.OS === 'web' && node) (node as HTMLElement).inputMode = mode;
+};
+const emailModeRef = webInputModeRef('email');
+
+/** What a screen reader hears when the form's check fails: the messages, in the fields' order. */
+export function failureAnnouncement(errors: FieldErrors): string {
+  return fields
+    .flatMap((field) => errors[field.name] ?? [])
+    .map((message) => (message.endsWith('.') ? message : `${message}.`))
+    .join(' ');
+}
+
+const errorId = (name: FieldName) => `send-message-${name}-error`;
+const DIALOG_TITLE_ID = 'send-message-dialog-title';
+const DIALOG_CONTENT_ID = 'send-message-dialog-content';
 
 /** The form's one call: every failing field's message; a field that passes has none. */
 export function validateForm(texts: MessageTexts): FieldErrors {
@@ -163,25 +194,41 @@ function ResultDialog({ dialog, onClose }: { dialog: Dialog | null; onClose: () 
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      {...dialogNameProps(DIALOG_TITLE_ID, DIALOG_CONTENT_ID)}
     >
       <View style={styles.dialogLayer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          testID="send-message-dialog-outside"
-        />
+        {/* A tap outside closes it; the OK button is the keyboard's and screen reader's way. On
+            the web a plain view takes the click: a Pressable there is a focus target, which the
+            Modal's focus trap would focus before the dialog's button. */}
+        {Platform.OS === 'web' ? (
+          <View
+            style={StyleSheet.absoluteFill}
+            {...onWeb({ onClick: onClose })}
+            testID="send-message-dialog-outside"
+          />
+        ) : (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessible={false}
+            testID="send-message-dialog-outside"
+          />
+        )}
         {dialog && (
           <View
             style={styles.dialog}
-            accessibilityRole="alert"
-            accessibilityViewIsModal
+            // the web's Modal is the dialog itself
+            {...(Platform.OS === 'web'
+              ? {}
+              : { accessibilityRole: 'alert' as const, accessibilityViewIsModal: true })}
             testID="send-message-dialog"
           >
-            <Text style={styles.dialogTitle} accessibilityRole="header">
+            <Text style={styles.dialogTitle} {...headingProps(2)} {...idProps(DIALOG_TITLE_ID)}>
               {dialog.title}
             </Text>
-            <Text style={styles.dialogContent}>{dialog.content}</Text>
+            <Text style={styles.dialogContent} {...idProps(DIALOG_CONTENT_ID)}>
+              {dialog.content}
+            </Text>
             <View style={styles.dialogActions}>
               <Pressable
                 onPress={onClose}
@@ -218,6 +265,10 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
     };
   }, []);
 
+  const { announce, region } = useAnnouncer();
+  // what is behind the dialog leaves the accessibility tree and the Tab order while it is open
+  const behindDialog = useInertOnWeb(dialog !== null);
+
   const _showDialog = useCallback((title: string, content: string) => {
     setDialog({ title, content });
   }, []);
@@ -226,7 +277,10 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
     if (underWay.current) return;
     const failing = validateForm(texts);
     setErrors(failing);
-    if (Object.keys(failing).length > 0) return;
+    if (Object.keys(failing).length > 0) {
+      announce(failureAnnouncement(failing));
+      return;
+    }
 
     underWay.current = true;
     setSending(true);
@@ -288,7 +342,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
       : keyboardLift(focusedSpan, spans.button, Math.min(frameHeight, keyboardTop - frameTop));
 
   return (
-    <View style={styles.page} testID="send-message-page">
+    <View style={styles.page} ref={behindDialog} testID="send-message-page">
       <DetailTitleBar title={detailTitles.SendMessagePage} />
       {/* a tap beside the fields puts the keyboard away: the message field's Enter cannot. A
           browser does it by itself, and there a field's own clicks would reach this too. */}
@@ -296,11 +350,18 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
         style={styles.frame}
         onPress={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
         accessible={false}
+        // not a Tab stop: it is no control, only the place a tap puts the keyboard away
+        tabIndex={-1}
         onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
         testID="send-message-frame"
       >
         <View style={[styles.column, { marginTop: -lift }]} testID="send-message-column">
-          <Text style={styles.heading} numberOfLines={2} testID="send-message-heading">
+          <Text
+            style={styles.heading}
+            numberOfLines={2}
+            {...headingProps(2)}
+            testID="send-message-heading"
+          >
             {`Send private message to ${oapDetail.oapPersonalityName}`}
           </Text>
           {fields.map((field) => {
@@ -314,6 +375,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
               >
                 <TextInput
                   {...field.input}
+                  ref={field.webInputMode === 'email' ? emailModeRef : undefined}
                   value={texts[field.name]}
                   onChangeText={(text) => setTexts((old) => ({ ...old, [field.name]: text }))}
                   onFocus={() => setFocused(field.name)}
@@ -321,6 +383,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
                   placeholder={field.hint}
                   placeholderTextColor={HINT_COLOUR}
                   accessibilityLabel={field.hint}
+                  {...fieldErrorProps(error, errorId(field.name))}
                   style={[
                     styles.input,
                     field.input.multiline && styles.messageInput,
@@ -330,7 +393,11 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
                   testID={`send-message-${field.name}`}
                 />
                 {error !== undefined && (
-                  <Text style={styles.error} testID={`send-message-${field.name}-error`}>
+                  <Text
+                    style={styles.error}
+                    {...idProps(errorId(field.name))}
+                    testID={`send-message-${field.name}-error`}
+                  >
                     {error}
                   </Text>
                 )}
@@ -349,12 +416,14 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
           </Pressable>
         </View>
       </Pressable>
+      {region}
       <ResultDialog dialog={dialog} onClose={() => setDialog(null)} />
     </View>
   );
 }
 
-const HINT_COLOUR = 'rgba(0, 0, 0, 0.45)';
+// 4.6:1 on the white page, where the toolkit's lighter grey reached 3.35:1
+const HINT_COLOUR = '#757575';
 const LINE_COLOUR = 'rgba(0, 0, 0, 0.42)';
 const ERROR_COLOUR = '#D32F2F';
 
