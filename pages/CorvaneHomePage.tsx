@@ -18,12 +18,14 @@ import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { isLazy, lazyPage } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, sizes } from '../components/theme';
 import { useNowPlaying } from '../components/useNowPlaying';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
+import { deferredScreens } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
@@ -38,25 +40,49 @@ export type TabLabel = (typeof tabLabels)[number];
 
 export type TabPages = Record<TabLabel, React.ComponentType>;
 
-// A tab page whose code is not in yet shows the list tabs' spinner over their background.
-const tabWaiting = (label: TabLabel) =>
-  function TabWaiting() {
+type ListTabLabel = Exclude<TabLabel, 'Live'>;
+
+const listTabErrors: Record<ListTabLabel, React.ComponentType> = {
+  News: NewsErrorText,
+  OAPs: OAPsErrorText,
+  Schedule: ScheduleErrorText,
+};
+
+/**
+ * A list tab whose code comes in a chunk of its own: until it is in, the tab's spinner over its
+ * background; if it cannot come, the tab's own error text, as when its request fails.
+ */
+export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentType>) {
+  const ErrorText = listTabErrors[label];
+  return lazyPage(code, function TabPlaceholder({ failed }) {
     return (
-      <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID={`tab-page-${label}`}>
+      <TabPageFrame
+        result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}
+        errorView={<ErrorText />}
+        testID={`tab-page-${label}`}
+      >
         {() => null}
       </TabPageFrame>
     );
-  };
+  });
+}
 
-const defaultTabPages: TabPages = {
-  Live: LiveStreamPage,
-  News: lazyPage(() => import('./deferred').then((m) => m.NewsPage), tabWaiting('News')),
-  OAPs: lazyPage(() => import('./deferred').then((m) => m.OAPsPage), tabWaiting('OAPs')),
-  Schedule: lazyPage(
-    () => import('./deferred').then((m) => m.SchedulePage),
-    tabWaiting('Schedule'),
+export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
+  News: lazyTabPage(
+    'News',
+    pick(deferredScreens, (m) => m.NewsPage),
+  ),
+  OAPs: lazyTabPage(
+    'OAPs',
+    pick(deferredScreens, (m) => m.OAPsPage),
+  ),
+  Schedule: lazyTabPage(
+    'Schedule',
+    pick(deferredScreens, (m) => m.SchedulePage),
   ),
 };
+
+const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -339,16 +365,6 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
     playerStateNow.current = next;
     setPlayerStateView(next);
   }, []);
-
-  // the other pages' code, fetched once the first frame is up, so a tab never waits for it
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      for (const page of Object.values(tabPages)) {
-        if (isLazy(page)) page.prefetch().catch(() => undefined);
-      }
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [tabPages]);
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from
 import { removeAllHtmlTags } from '../apis/wp-news-api';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
+import { NewsErrorText } from '../components/tabErrorTexts';
 import {
   clipToLines,
   fieldText,
@@ -17,7 +18,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { NewsData } from './DataModel';
 import { usePushDetail } from './routes';
 
-export const NEWS_ERROR_LINES = ['ERROR:', 'Could not load data.', 'Something went wrong.'];
+export { NEWS_ERROR_LINES } from '../components/tabErrorTexts';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;
@@ -132,15 +133,7 @@ export function NewsPage() {
   );
 
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-News"
-      errorView={
-        <View style={styles.errorBox}>
-          <Text style={styles.error}>{NEWS_ERROR_LINES.join('\n')}</Text>
-        </View>
-      }
-    >
+    <TabPageFrame result={result} testID="tab-page-News" errorView={<NewsErrorText />}>
       {(posts) => (
         <FlatList
           {...listProps}
@@ -160,8 +153,6 @@ export function NewsPage() {
 
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
-  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
   // on a narrow app the lines go under the picture rather than squeeze their words apart
   entry: {
     flexDirection: 'row',

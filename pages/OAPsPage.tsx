@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { NetworkImage } from '../components/NetworkImage';
+import { OAPsErrorText } from '../components/tabErrorTexts';
 import {
   fieldPicture,
   fieldText,
@@ -17,7 +18,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { OAPData } from './DataModel';
 import { type PushDetail, usePushDetail } from './routes';
 
-export const OAPS_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+export { OAPS_ERROR } from '../components/tabErrorTexts';
 
 // the plain circle until a picture is in, and for good when it cannot come
 export const AVATAR_BACKDROP = '#D8C8DB';
@@ -90,11 +91,7 @@ export function OAPsPage() {
     [width, push],
   );
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-OAPs"
-      errorView={<Text style={styles.error}>{OAPS_ERROR}</Text>}
-    >
+    <TabPageFrame result={result} testID="tab-page-OAPs" errorView={<OAPsErrorText />}>
       {(oaps) => (
         <FlatList
           {...listProps}
@@ -115,7 +112,6 @@ export function OAPsPage() {
 
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
-  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
   // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
   // cut inside it, never laid over the next cell
   cell: {
