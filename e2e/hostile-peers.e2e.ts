@@ -7,7 +7,13 @@ import { e2ePorts } from '../harness/ports';
 import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
 import type { Scenario } from '../station-sim';
 import { HOSTILE_FLAG } from '../station-sim/hostile-answers';
-import { audioTime, openHome, startListening, watchAudioElements } from './station';
+import {
+  audioTime,
+  openHome,
+  startListening,
+  tabPageStandsStill,
+  watchAudioElements,
+} from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -202,9 +208,7 @@ async function chooseTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   // the page slides in: measure it once it stands still
-  await expect
-    .poll(async () => (await page.getByTestId(`tab-page-${name}`).boundingBox())?.x)
-    .toBe(0);
+  await tabPageStandsStill(page, `tab-page-${name}`);
 }
 
 /**

@@ -71,12 +71,15 @@ export function layoutFaults(page: Page, floatingExcused: boolean): Promise<Layo
       const el = node.parentElement;
       if (!el || (node.textContent ?? '').trim() === '' || !visible(el)) continue;
       if (el.closest('[aria-hidden=true]')) continue;
-      holders.add(el);
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
         const box = clip(rect, el);
-        if (box) lines.push({ el, box });
+        if (!box) continue;
+        lines.push({ el, box });
+        // only text that is drawn somewhere can break badly: a screen reader's unseen live
+        // region is not
+        holders.add(el);
       }
     }
     const controls = [...root.querySelectorAll(CONTROLS)].filter(visible).flatMap((el) => {

@@ -130,7 +130,7 @@ for (const viewport of viewports) {
       // stops: coming back must show the place of the tap, not one the flick passed through
       const box = (await grid(page).boundingBox())!;
       // whole pixels a step, as the wheel gives them
-      const step = Math.round(viewport.width / 16);
+      const step = Math.round((await appBox(page)).width / 16);
       const scrolled = 4 * step;
       const chosen = oaps[1]!;
       // tapped on its part in view, as a listener would: a click on its centre would first

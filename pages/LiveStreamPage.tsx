@@ -111,7 +111,7 @@ export function liveRegionMinHeights(page: number, upNext: number, onAir: number
   return {
     upNext: Math.max(page / 8, upNext),
     picture: (page * 5) / 8,
-    onAir: Math.max((page * 2) / 8, onAir + sizes.fabSize),
+    onAir: Math.max((page * 2) / 8, onAir + sizes.fabSize / 2),
   };
 }
 
@@ -255,7 +255,8 @@ const styles = StyleSheet.create({
   upNext: { flexGrow: 1, justifyContent: 'center' },
   // a browser would start dragging the picture itself, and the swipe between tabs would not come
   picture: { flexGrow: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
-  onAir: { flexGrow: 2, justifyContent: 'center' },
+  // the play button stands over the region's foot: the texts are centred in the room above it
+  onAir: { flexGrow: 2, justifyContent: 'center', paddingBottom: sizes.fabSize / 2 },
   // a label that large text wraps keeps each line centred
   upNextLabel: {
     fontFamily: fonts.bold,

@@ -52,13 +52,13 @@ describe('the Live page', () => {
   // the texts' heights as OpenSans draws them on a 360 x 640 phone, at scale 1 and 2; the page is
   // what the title bar, tab bar and bottom bar leave of the screen
   it.each([
-    ['1.0: exactly 1 : 5 : 2', 1, 41, 66, { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 122 }],
+    ['1.0: exactly 1 : 5 : 2', 1, 41, 66, { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 94 }],
     [
       '2.0: the texts keep their room',
       2,
       82,
       132,
-      { upNext: 82, picture: (486 * 5) / 8, onAir: 188 },
+      { upNext: 82, picture: (486 * 5) / 8, onAir: 160 },
     ],
   ])('at font scale %s', (_, fontScale, upNext, onAir, expected) => {
     setFontScale(fontScale);
@@ -68,12 +68,12 @@ describe('the Live page', () => {
     layout('live-on-air-texts', onAir);
     expect(least('live-up-next-region')).toBeCloseTo(expected.upNext);
     expect(least('live-picture-region')).toBeCloseTo(expected.picture);
-    // the on-air texts stay clear of the play button's half over the page, above and below
+    // the on-air texts stay clear of the play button's half over the page
     expect(least('live-on-air-region')).toBeCloseTo(Math.max(expected.onAir, 486 / 4));
     const total = expected.upNext + expected.picture + Math.max(expected.onAir, 486 / 4);
     // more than the page: it scrolls, rather than the texts running into the picture
     if (fontScale === 2) expect(total).toBeGreaterThan(486);
-    else expect(total).toBeLessThanOrEqual(486.5);
+    else expect(total).toBeLessThanOrEqual(486);
   });
 });
 
