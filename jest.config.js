@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/station-sim/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/config/**/*.test.ts',
+  '<rootDir>/harness/**/*.test.ts',
 ];
 
 module.exports = {
@@ -19,15 +20,14 @@ module.exports = {
         '<rootDir>/station-sim/',
         '<rootDir>/scripts/',
         '<rootDir>/config/',
+        '<rootDir>/harness/',
         '<rootDir>/e2e/',
       ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
       setupFiles: ['<rootDir>/test/app/setup-app.ts'],
-      // a file's first render loads the screen's whole module graph, which on a busy shared
-      // machine has taken over jest's default 5 s; the tests themselves run on fake timers
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/test/app/timeout.ts'],
     },
     {
       displayName: 'node',

@@ -14,10 +14,12 @@ if (e2eWorker >= workers) {
   throw new Error(`worker ${e2eWorker} has no simulator: set E2E_WORKERS=${e2eWorker + 1}`);
 }
 
-// journeys that time the player against the clock, run by themselves after the others
-// (`npm test` runs `--project journeys`, then `--project timing --project icecast`)
-const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
-// its one Icecast is shared by the file's tests, which so stay on one worker
+// journeys that time the app against the clock, run by themselves after the others (`npm test`
+// runs `--project journeys`, then `--project timing --project icecast`): the player's drops
+// and long listen, and the Live tab's refresh, whose two minutes on the page's clock start at
+// its first frame and so take in the real time the journey spends before it moves the clock
+const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts', '**/live.e2e.ts'];
+// one real Icecast per checkout, on one port: its journeys run one at a time, on one worker
 const icecast = ['**/icecast.e2e.ts'];
 
 export default defineConfig({
@@ -39,7 +41,12 @@ export default defineConfig({
       fullyParallel: true,
       outputDir: 'artifacts/test-results-timing',
     },
-    { name: 'icecast', testMatch: icecast, outputDir: 'artifacts/test-results-icecast' },
+    {
+      name: 'icecast',
+      testMatch: icecast,
+      workers: 1,
+      outputDir: 'artifacts/test-results-icecast',
+    },
   ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.web}`,
