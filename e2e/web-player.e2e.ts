@@ -108,13 +108,15 @@ test('the media controls stop the stream, and pause lets go of it until play', a
     }));
 
   await openHome(page);
+  await expect(page.getByTestId('program-title')).not.toHaveText('');
   await startListening(page);
-  expect(await session()).toEqual({ title: 'Corvane', state: 'playing' });
+  const onAir = await page.getByTestId('program-title').innerText();
+  expect(await session()).toEqual({ title: onAir, state: 'playing' });
 
   // a live stream paused would resume behind: the connection goes, the entry stays
   await press('pause');
   await expect.poll(() => streamListeners(), { timeout: 5_000 }).toBe(0);
-  expect(await session()).toEqual({ title: 'Corvane', state: 'paused' });
+  expect(await session()).toEqual({ title: onAir, state: 'paused' });
   await expect(stopIcon(page)).toBeVisible();
 
   await press('play');

@@ -6,7 +6,7 @@ import {
   useTabAnimation,
 } from '@react-navigation/material-top-tabs';
 import { type ParamListBase, useNavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,8 +15,9 @@ import { PlayStopButton } from '../components/PlayStopButton';
 import { isLazy, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { colors, fonts, sizes } from '../components/theme';
+import { useNowPlaying } from '../components/useNowPlaying';
 import { streamUrl } from '../config/station';
-import { usePlatform } from '../platform/PlatformContext';
+import { PlatformContext, usePlatform } from '../platform/PlatformContext';
 import { LiveStreamPage } from './LiveStreamPage';
 import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
@@ -145,6 +146,9 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 
+  const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
+  const tabPlatform = useMemo(() => ({ ...platform, stationApi: tabApi }), [platform, tabApi]);
+
   useEffect(() => {
     // initAudioPlayer
     const player = platform.createPlayer();
@@ -190,32 +194,34 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
   return (
     <View style={styles.screen}>
       <View style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}>
-        <Tab.Navigator
-          initialRouteName="Live"
-          initialLayout={{ width }}
-          tabBar={renderTitleBar}
-          screenLayout={({ children, navigation, route }) => (
-            <OnlyWhileInView
-              navigation={navigation}
-              index={tabLabels.indexOf(route.name as TabLabel)}
-            >
-              {children}
-            </OnlyWhileInView>
-          )}
-          screenOptions={{
-            tabBarStyle: styles.tabBar,
-            tabBarIndicatorStyle: styles.tabIndicator,
-            tabBarLabelStyle: styles.tabLabel,
-            tabBarActiveTintColor: colors.headerText,
-            tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
-            tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
-            sceneStyle: styles.page,
-          }}
-        >
-          {tabLabels.map((label) => (
-            <Tab.Screen key={label} name={label} component={tabPages[label]} />
-          ))}
-        </Tab.Navigator>
+        <PlatformContext.Provider value={tabPlatform}>
+          <Tab.Navigator
+            initialRouteName="Live"
+            initialLayout={{ width }}
+            tabBar={renderTitleBar}
+            screenLayout={({ children, navigation, route }) => (
+              <OnlyWhileInView
+                navigation={navigation}
+                index={tabLabels.indexOf(route.name as TabLabel)}
+              >
+                {children}
+              </OnlyWhileInView>
+            )}
+            screenOptions={{
+              tabBarStyle: styles.tabBar,
+              tabBarIndicatorStyle: styles.tabIndicator,
+              tabBarLabelStyle: styles.tabLabel,
+              tabBarActiveTintColor: colors.headerText,
+              tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
+              tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              sceneStyle: styles.page,
+            }}
+          >
+            {tabLabels.map((label) => (
+              <Tab.Screen key={label} name={label} component={tabPages[label]} />
+            ))}
+          </Tab.Navigator>
+        </PlatformContext.Provider>
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <NotchedBottomBar>

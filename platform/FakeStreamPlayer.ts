@@ -1,4 +1,4 @@
-import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
+import type { NowPlaying, StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
 
 type Pending = {
   kind: 'play' | 'stop' | 'mute';
@@ -13,6 +13,8 @@ export class FakeStreamPlayer implements StreamPlayer {
   private pending: Pending[] = [];
   private listeners = new Set<(event: StreamPlayerEvent) => void>();
   released = false;
+  /** Every value handed to setNowPlaying, in order. */
+  readonly nowPlaying: NowPlaying[] = [];
 
   play(url: string, local: boolean): Promise<void> {
     return this.request('play', [url, local]);
@@ -29,6 +31,10 @@ export class FakeStreamPlayer implements StreamPlayer {
   subscribe(listener: (event: StreamPlayerEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  setNowPlaying(info: NowPlaying): void {
+    this.nowPlaying.push(info);
   }
 
   release(): void {

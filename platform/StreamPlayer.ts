@@ -10,6 +10,11 @@ export type StreamPlayerEvent =
   | { type: 'error'; message: string }
   | { type: 'position'; positionMs: number };
 
+/** What the lock screen, the notification and the browser's media controls show. */
+export type NowPlaying = { title: string; artist: string; artworkUrl?: string };
+
+export const stationNowPlaying: NowPlaying = { title: 'Corvane', artist: 'Live radio' };
+
 export interface StreamPlayer {
   /** Starts the remote stream (`local` false) or a file on the device (`local` true). */
   play(url: string, local: boolean): Promise<void>;
@@ -18,6 +23,8 @@ export interface StreamPlayer {
   mute(muted: boolean): Promise<void>;
   /** Events arrive in the order the player emits them; returns the unsubscribe. */
   subscribe(listener: (event: StreamPlayerEvent) => void): () => void;
+  /** Shown from the next moment the lock-screen entry is up, and at once if it is. */
+  setNowPlaying(info: NowPlaying): void;
   /** Frees the native player; the object is unusable afterwards. */
   release(): void;
 }

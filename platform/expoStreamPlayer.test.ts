@@ -122,6 +122,22 @@ describe('play', () => {
     expect(fake.players).toHaveLength(2);
   });
 
+  it('shows what is on air on the lock screen: at once while playing, and from the next play', async () => {
+    const onAir = {
+      title: 'Morning Drive',
+      artist: 'with: Kemi',
+      artworkUrl: 'http://h/uploads/k.png',
+    };
+    await player.play(STREAM, false);
+    player.setNowPlaying(onAir);
+    expect(latest().lockScreen?.metadata).toEqual(onAir);
+
+    await player.stop();
+    player.setNowPlaying({ ...onAir, title: 'Night Jazz' }); // no player to show it on: kept
+    await player.play(STREAM, false);
+    expect(latest().lockScreen?.metadata).toEqual({ ...onAir, title: 'Night Jazz' });
+  });
+
   it('resolves when the player has accepted the request, before any sound arrives', async () => {
     await expect(player.play(STREAM, false)).resolves.toBeUndefined();
     expect(eventTypes()).toEqual([]);

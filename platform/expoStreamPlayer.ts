@@ -5,7 +5,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
+import { type StreamPlayer, type StreamPlayerEvent, stationNowPlaying } from './StreamPlayer';
 
 /** The clock and timer seam, so tests can drive the reconnect logic with fake timers. */
 export type PlayerTimers = {
@@ -50,7 +50,7 @@ const showsLoading = (status: AudioStatus) =>
 
 export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
-  const metadata = { title: 'Corvane', artist: options.artist ?? 'Live radio' };
+  let metadata = { ...stationNowPlaying, artist: options.artist ?? stationNowPlaying.artist };
   const listeners = new Set<(event: StreamPlayerEvent) => void>();
   let queue: Promise<void> = Promise.resolve();
   let audioModeSet = false;
@@ -336,6 +336,14 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    setNowPlaying(info) {
+      metadata = { ...info };
+      try {
+        player?.updateLockScreenMetadata(metadata);
+      } catch {
+        // an entry that will not change keeps its last words; the sound goes on
+      }
     },
     release() {
       released = true;

@@ -1,4 +1,5 @@
 // The browser's media controls (and a phone's lock screen, for a web app) for the live stream.
+import type { NowPlaying } from './StreamPlayer';
 
 export type MediaSessionActions = { play: () => void; pause: () => void; stop: () => void };
 
@@ -13,12 +14,22 @@ function setHandler(action: MediaSessionAction, handler: MediaSessionActionHandl
   }
 }
 
-export function showMediaSession(actions: MediaSessionActions): void {
+export function setMediaSessionMetadata(info: NowPlaying): void {
+  const media = session();
+  if (!media || typeof MediaMetadata !== 'function') return;
+  const artwork = info.artworkUrl ? [{ src: info.artworkUrl }] : [];
+  try {
+    media.metadata = new MediaMetadata({ title: info.title, artist: info.artist, artwork });
+  } catch {
+    // an artwork address the browser cannot parse: the words still show
+    media.metadata = new MediaMetadata({ title: info.title, artist: info.artist });
+  }
+}
+
+export function showMediaSession(actions: MediaSessionActions, info: NowPlaying): void {
   const media = session();
   if (!media) return;
-  if (typeof MediaMetadata === 'function') {
-    media.metadata = new MediaMetadata({ title: 'Corvane', artist: 'Live radio' });
-  }
+  setMediaSessionMetadata(info);
   setHandler('play', () => actions.play());
   setHandler('pause', () => actions.pause());
   setHandler('stop', () => actions.stop());

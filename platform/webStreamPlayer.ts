@@ -1,5 +1,10 @@
-import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
-import { clearMediaSession, setMediaSessionState, showMediaSession } from './webMediaSession';
+import { type StreamPlayer, type StreamPlayerEvent, stationNowPlaying } from './StreamPlayer';
+import {
+  clearMediaSession,
+  setMediaSessionMetadata,
+  setMediaSessionState,
+  showMediaSession,
+} from './webMediaSession';
 
 // The browser's player: the stream fetched into Media Source Extensions, which sound within a
 // fraction of a second where a bare <audio> element probes a live MP3 for seconds first. A plain
@@ -219,6 +224,7 @@ export function createWebStreamPlayer(): StreamPlayer {
   const listeners = new Set<(event: StreamPlayerEvent) => void>();
   let released = false;
   let muted = false;
+  let nowPlaying = stationNowPlaying;
 
   let wanted: string | null = null; // set while we want sound
   let useElement = false; // this play goes through a plain element
@@ -433,7 +439,7 @@ export function createWebStreamPlayer(): StreamPlayer {
     lastPositionAt = -Infinity;
     retries = 0;
     lastError = '';
-    showMediaSession({ play: resume, pause, stop: stoppedByOthers });
+    showMediaSession({ play: resume, pause, stop: stoppedByOthers }, nowPlaying);
     connect();
   }
 
@@ -454,6 +460,10 @@ export function createWebStreamPlayer(): StreamPlayer {
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    setNowPlaying(info) {
+      nowPlaying = info;
+      if (wanted !== null) setMediaSessionMetadata(info);
     },
     release() {
       released = true;
