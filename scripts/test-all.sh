@@ -4,7 +4,7 @@
 #
 # The checks run side by side, each into a log of its own that is printed whole, in a fixed
 # order, once it is done. The journeys start as soon as the web export is there; the ones
-# that time the player run last, when nothing else is left to load the machine.
+# that time the app against the clock run last, when nothing else is left to load the machine.
 set -u
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-1}"
@@ -81,7 +81,7 @@ for name in lint format types jest build-settings android-bundle web-export web-
 done
 report browser live
 
-# with every other check done, so nothing else loads the machine while these time the player
+# with every other check done, so nothing else loads the machine while these time the app
 background browser-timing env E2E_REPORT=artifacts/playwright-timing.json \
   npx playwright test --project timing --project icecast
 report browser-timing live
