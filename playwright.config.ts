@@ -14,13 +14,14 @@ if (e2eWorker >= workers) {
   throw new Error(`worker ${e2eWorker} has no simulator: set E2E_WORKERS=${e2eWorker + 1}`);
 }
 
-// journeys that time the app against the clock, run by themselves after the others (`npm test`
-// runs `--project journeys`, then `--project timing --project icecast`): the player's drops
-// and long listen, and the Live tab's refresh, whose two minutes on the page's clock start at
-// its first frame and so take in the real time the journey spends before it moves the clock
-const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts', '**/live.e2e.ts'];
-// one real Icecast per checkout, on one port: its journeys run one at a time, on one worker
-const icecast = ['**/icecast.e2e.ts'];
+// `npm test` runs the projects in three steps: `journeys` beside the other checks, then, with
+// every other check done, `timing`, the journeys that time the player against the clock
+const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
+// and last `serial`, one journey at a time as they always ran: the real Icecast (one per
+// checkout, on one port), and the Live tab's refresh, whose two minutes on the page's clock
+// start at its first frame and so take in the real time the journey spends before it moves
+// the clock: a second of it on a busy machine, and the refresh comes early
+const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,19 +35,14 @@ export default defineConfig({
     ['json', { outputFile: process.env.E2E_REPORT || 'artifacts/playwright.json' }],
   ],
   projects: [
-    { name: 'journeys', testIgnore: [...timing, ...icecast], fullyParallel: true },
+    { name: 'journeys', testIgnore: [...timing, ...serial], fullyParallel: true },
     {
       name: 'timing',
       testMatch: timing,
       fullyParallel: true,
       outputDir: 'artifacts/test-results-timing',
     },
-    {
-      name: 'icecast',
-      testMatch: icecast,
-      workers: 1,
-      outputDir: 'artifacts/test-results-icecast',
-    },
+    { name: 'serial', testMatch: serial, workers: 1, outputDir: 'artifacts/test-results-serial' },
   ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.web}`,

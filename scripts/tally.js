@@ -19,10 +19,11 @@ if (jest) {
   failed += jest.numFailedTests;
 }
 
-// the journeys, and apart from them the ones that time the player
+// the journeys, and after them, apart, the ones that time the app
 const browserReports = {
   browser: read('artifacts/playwright.json'),
   'browser-timing': read('artifacts/playwright-timing.json'),
+  'browser-serial': read('artifacts/playwright-serial.json'),
 };
 
 // a suite whose failed tests are already counted above adds nothing more

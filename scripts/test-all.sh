@@ -4,13 +4,14 @@
 #
 # The checks run side by side, each into a log of its own that is printed whole, in a fixed
 # order, once it is done. The journeys start as soon as the web export is there; the ones
-# that time the app against the clock run last, when nothing else is left to load the machine.
+# that time the app against the clock run after everything else, so nothing loads the machine
+# beside them.
 set -u
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-1}"
 logs=artifacts/logs
 mkdir -p "$logs"
-rm -f artifacts/jest.json artifacts/playwright.json artifacts/playwright-timing.json "$logs"/*
+rm -f artifacts/jest.json artifacts/playwright*.json "$logs"/*
 failed_checks=()
 
 if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
@@ -83,7 +84,11 @@ report browser live
 
 # with every other check done, so nothing else loads the machine while these time the app
 background browser-timing env E2E_REPORT=artifacts/playwright-timing.json \
-  npx playwright test --project timing --project icecast
+  npx playwright test --project timing
 report browser-timing live
+# and these one at a time, on one worker, as they have always run
+background browser-serial env E2E_REPORT=artifacts/playwright-serial.json E2E_WORKERS=1 \
+  npx playwright test --project serial
+report browser-serial live
 
 node scripts/tally.js "${failed_checks[@]+"${failed_checks[@]}"}"
