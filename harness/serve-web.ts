@@ -169,9 +169,9 @@ async function main() {
   });
   let stopping = false;
   for (const child of children) {
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`a worker's servers exited (${code})`);
+      console.error(`a worker's servers exited (${signal ?? code})`);
       process.exit(1);
     });
   }
@@ -181,7 +181,9 @@ async function main() {
     `web app on http://127.0.0.1:${first.web}, simulator on port ${first.backend}` +
       (workers > 1 ? `; ${workers} workers, the last on ${last.web} and ${last.backend}` : ''),
   );
-  const shutdown = () => {
+  // the test runner ends it with SIGKILL: any other signal came from outside, and says so
+  const shutdown = (signal: NodeJS.Signals) => {
+    console.error(`serve-web: stopped by ${signal}`);
     stopping = true;
     children.forEach((child) => child.disconnect());
     close().finally(() => process.exit(0));
