@@ -9,6 +9,10 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // a file's first render loads the screen's whole module graph, which on a busy shared machine
+  // has taken over jest's default 5 s; the screen tests themselves run on fake timers. Jest reads
+  // this only here, not in a project.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
@@ -27,7 +31,6 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
       setupFiles: ['<rootDir>/test/app/setup-app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/app/timeout.ts'],
     },
     {
       displayName: 'node',

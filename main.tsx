@@ -8,7 +8,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
@@ -23,8 +22,10 @@ import {
   type DetailScreenProps,
   detailTitles,
   type RootStackParamList,
+  webLinking,
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
+import { loadFonts } from './platform/fonts';
 import { usePlatform } from './platform/PlatformContext';
 
 export const APP_TITLE = 'Corvane';
@@ -60,19 +61,11 @@ export function lazyDetailScreen<Name extends DetailRouteName>(
 }
 
 const OAPDetailsPage = lazyDetailScreen('OAPDetailsPage', () =>
-  import('./pages/OAPDetailsPage').then((m) => m.OAPDetailsPage),
+  import('./pages/deferred').then((m) => m.OAPDetailsPage),
 );
 
-// Text shows at once in a fallback face and switches when the files have loaded.
-function loadFonts(): void {
-  Font.loadAsync({
-    [fonts.regular]: { uri: OpenSans_400Regular, display: Font.FontDisplay.SWAP },
-    [fonts.bold]: { uri: OpenSans_700Bold, display: Font.FontDisplay.SWAP },
-  }).catch(() => undefined);
-}
-
 const NewsDetailScreen = lazyDetailScreen('NewsDetailPage', () =>
-  import('./pages/NewsDetailPage').then((m) => m.NewsDetailPage),
+  import('./pages/deferred').then((m) => m.NewsDetailPage),
 );
 
 export function CorvaneApp() {
@@ -91,7 +84,9 @@ export function CorvaneApp() {
   }, []);
 
   useEffect(() => {
-    loadFonts();
+    loadFonts({ [fonts.regular]: OpenSans_400Regular, [fonts.bold]: OpenSans_700Bold }).catch(
+      () => undefined,
+    );
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
 
@@ -99,6 +94,7 @@ export function CorvaneApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NavigationContainer
         ref={navigationRef}
+        linking={webLinking}
         theme={theme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
@@ -116,7 +112,7 @@ export function CorvaneApp() {
 }
 
 const SendMessagePage = lazyDetailScreen('SendMessagePage', () =>
-  import('./pages/SendMessagePage').then((m) => m.SendMessagePage),
+  import('./pages/deferred').then((m) => m.SendMessagePage),
 );
 
 const styles = StyleSheet.create({

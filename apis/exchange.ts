@@ -2,7 +2,7 @@
 // parse it as JSON. Every failure becomes one Error naming the exchange and the cause.
 
 import { decodeBody } from './charset';
-import type { HttpRequestInit, HttpResponse, Transport } from './transport-types';
+import type { HttpClient, HttpRequestInit, HttpResponse, Transport } from './transport-types';
 import { redirectTarget } from './url';
 
 export type ExchangeRequest = {
@@ -22,13 +22,17 @@ export async function runExchange(
   request: ExchangeRequest,
   transport: Transport,
 ): Promise<unknown> {
+  // a client for this exchange alone, closed once its body is read or it has failed
+  const client = transport.openClient();
   try {
-    const response = await send(request, transport);
+    const response = await send(request, client, transport.handsOverRedirects);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const text = decodeBody(bytes, response.headers.get('content-type'));
     return parseJson(text);
   } catch (error) {
     throw failure(request.name, describe(error));
+  } finally {
+    client.close();
   }
 }
 
@@ -42,7 +46,11 @@ export async function runListExchange(
   throw failure(request.name, `the answer is ${kindOf(value)}, not a list`);
 }
 
-async function send(request: ExchangeRequest, transport: Transport): Promise<HttpResponse> {
+async function send(
+  request: ExchangeRequest,
+  client: HttpClient,
+  handsOverRedirects: boolean,
+): Promise<HttpResponse> {
   const init = (redirect: HttpRequestInit['redirect']): HttpRequestInit => ({
     method: request.method,
     headers: request.headers,
@@ -55,10 +63,7 @@ async function send(request: ExchangeRequest, transport: Transport): Promise<Htt
   // A POST is never sent on: re-sending a message elsewhere, or turning it into a GET, could lose
   // or double it.
   if (request.method === 'POST') {
-    const response = await transport.send(
-      request.url,
-      init(transport.handsOverRedirects ? 'manual' : 'error'),
-    );
+    const response = await client.send(request.url, init(handsOverRedirects ? 'manual' : 'error'));
     if (REDIRECT_STATUSES.has(response.status)) {
       await discard(response);
       throw new Error(`redirect answer ${response.status} to a POST is not followed`);
@@ -66,9 +71,9 @@ async function send(request: ExchangeRequest, transport: Transport): Promise<Htt
     return response;
   }
 
-  if (!transport.handsOverRedirects) {
+  if (!handsOverRedirects) {
     // the browser has followed every redirect it could; one left over had no usable Location
-    const response = await transport.send(request.url, init('follow'));
+    const response = await client.send(request.url, init('follow'));
     if (REDIRECT_STATUSES.has(response.status)) {
       await discard(response);
       throw new Error(`redirect answer ${response.status} without Location`);
@@ -78,7 +83,7 @@ async function send(request: ExchangeRequest, transport: Transport): Promise<Htt
 
   let url = request.url;
   for (let redirects = 0; ; redirects++) {
-    const response = await transport.send(url, init('manual'));
+    const response = await client.send(url, init('manual'));
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     await discard(response);
     if (redirects === MAX_REDIRECTS) throw new Error(`${redirects + 1} redirects in a row`);

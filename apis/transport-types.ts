@@ -16,8 +16,15 @@ export type HttpResponse = {
   body?: { cancel(): Promise<void> } | null;
 };
 
-export type Transport = {
+/** The client of one exchange: its redirects ride on it, and nothing else does. */
+export type HttpClient = {
   send(url: string, init: HttpRequestInit): Promise<HttpResponse>;
+  /** Lets go of its connections; called once, after the body was read or the exchange failed. */
+  close(): void;
+};
+
+export type Transport = {
+  openClient(): HttpClient;
   /** True where the client returns redirect answers to us (`redirect: 'manual'`) instead of following them. */
   handsOverRedirects: boolean;
 };

@@ -4,6 +4,7 @@
 //   npm run bench              five runs per figure (BENCH_RUNS=n for another count)
 //   npm run bench -- --short   one run per figure; fails when a figure cannot be measured
 import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,14 @@ import { icecastMissing, startIcecast } from '../harness/icecast';
 import { e2eBuildEnv, e2ePorts } from '../harness/ports';
 import { serveDirectory, startE2eSimulator } from '../harness/serve-web';
 import { control, playStopButton } from '../harness/station';
-import { openToReady, pressToSound, tabToFirstEntry, type Target } from './measure';
+import {
+  frameLength,
+  openToReady,
+  pressToSound,
+  tabSwitches,
+  tabToFirstEntry,
+  type Target,
+} from './measure';
 
 const repository = resolve(__dirname, '..');
 const output = join(repository, 'artifacts', 'bench');
@@ -25,6 +33,8 @@ type Figure = {
   name: string;
   unit: 'ms' | 'KB';
   floor: string;
+  /** the ratio to stay at or under */
+  goal: number;
   ours: number[];
   floors: number[];
   error?: string;
@@ -32,8 +42,8 @@ type Figure = {
 
 const figures: Figure[] = [];
 
-function figure(name: string, unit: Figure['unit'], floor: string): Figure {
-  const made: Figure = { name, unit, floor, ours: [], floors: [] };
+function figure(name: string, unit: Figure['unit'], floor: string, goal: number): Figure {
+  const made: Figure = { name, unit, floor, goal, ours: [], floors: [] };
   figures.push(made);
   return made;
 }
@@ -54,6 +64,39 @@ function exportWeb(projectDir: string, outputDir: string, settings: Record<strin
     throw new Error(`expo export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
   }
   return outputDir;
+}
+
+/** The Android bundle's size in KB: Hermes bytecode, as a phone downloads it inside the app. */
+function hermesBundleKb(projectDir: string, outputDir: string): number {
+  console.log(`== exporting ${outputDir.replace(`${repository}/`, '')} for Android`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
+    {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`android export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  const folder = join(outputDir, '_expo', 'static', 'js', 'android');
+  const bundles = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${folder}`);
+  return Math.round(statSync(join(folder, bundles[0]!)).size / 102.4) / 10;
+}
+
+function hermesFigure() {
+  const one = figure('Android Hermes bundle', 'KB', 'blank app', 1.6);
+  try {
+    one.ours.push(hermesBundleKb(repository, join(output, 'android-app')));
+    one.floors.push(
+      hermesBundleKb(join(repository, 'bench', 'blank'), join(output, 'android-blank')),
+    );
+  } catch (error) {
+    one.error = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+  }
 }
 
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
@@ -106,8 +149,8 @@ async function interleave(
 
 async function startFigures(browser: Browser, app: Target, blank: Target, onMobile: boolean) {
   const where = onMobile ? ' on a mobile network' : '';
-  const start = figure(`start to the play/stop button${where}`, 'ms', 'blank app');
-  const size = onMobile ? null : figure('first chunk, gzip', 'KB', 'blank app');
+  const start = figure(`start to the play/stop button${where}`, 'ms', 'blank app', 1.5);
+  const size = onMobile ? null : figure('first chunk, gzip', 'KB', 'blank app', 2);
   const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
   await interleave(
     size ? [start, size] : [start],
@@ -125,7 +168,7 @@ async function startFigures(browser: Browser, app: Target, blank: Target, onMobi
 }
 
 async function soundFigure(browser: Browser, name: string, app: Target, bare: Target) {
-  const sound = figure(`press to sound, ${name}`, 'ms', 'bare <audio>');
+  const sound = figure(`press to sound, ${name}`, 'ms', 'bare <audio>', 0.2);
   await interleave(
     [sound],
     async () => void sound.ours.push(await pressToSound(browser, app)),
@@ -162,7 +205,7 @@ async function listFigure(
     short: number;
   },
 ) {
-  const long = figure(list.name, 'ms', list.floor);
+  const long = figure(list.name, 'ms', list.floor, 1.5);
   const measure = async (count: number) => {
     await list.serve(count);
     return tabToFirstEntry(browser, app, list.tab, list.entryTestId);
@@ -193,16 +236,29 @@ const scheduleFigure = (browser: Browser, app: Target) =>
 const servedPosts = (count: number) =>
   control('news-site', { posts: count, perPage: Math.max(count, 10) });
 
+// 100 is the most WordPress puts on one page
 const newsFigure = (browser: Browser, app: Target) =>
   listFigure(browser, app, {
-    name: 'news of 1,000 posts to first entries',
+    name: 'news of 100 posts to first entries',
     floor: 'the same, 10 posts',
     tab: 'News',
     entryTestId: 'news-entry',
     serve: servedPosts,
-    long: 1_000,
+    long: 100,
     short: 10,
   });
+
+/** Tap to the new tab's first frame, round all four tabs, against one frame of an idle page. */
+async function tabSwitchFigure(browser: Browser, app: Target, blank: Target) {
+  const taps = short ? 20 : 100;
+  const one = figure(`tab switch, tap to first frame (${taps} taps)`, 'ms', 'one frame', 2);
+  try {
+    one.ours.push(...(await tabSwitches(browser, app, ['Live', 'News', 'OAPs', 'Schedule'], taps)));
+    one.floors.push(...(await frameLength(browser, blank, taps)));
+  } catch (error) {
+    one.error = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+  }
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -213,26 +269,30 @@ const median = (values: number[]) => {
 function printTable() {
   const rows = figures.map((one) => {
     if (one.error || one.ours.length === 0 || one.floors.length === 0) {
-      return [one.name, 'n/a', 'n/a', 'n/a', one.floor];
+      return [one.name, 'n/a', 'n/a', 'n/a', `≤ ${one.goal}`, '', one.floor];
     }
     const ours = median(one.ours);
     const floor = median(one.floors);
+    const ratio = floor > 0 ? ours / floor : NaN;
     return [
       one.name,
       `${ours} ${one.unit}`,
       `${floor} ${one.unit}`,
-      floor > 0 ? (ours / floor).toFixed(2) : 'n/a',
+      Number.isNaN(ratio) ? 'n/a' : ratio.toFixed(2),
+      `≤ ${one.goal}`,
+      ratio <= one.goal ? 'met' : 'not met',
       one.floor,
     ];
   });
-  const header = ['figure', 'ours', 'floor', 'ratio', 'floor is'];
+  const header = ['figure', 'ours', 'floor', 'ratio', 'goal', '', 'floor is'];
+  const leftAligned = (i: number) => i === 0 || i >= 5;
   const widths = header.map((title, i) => Math.max(title.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) =>
-    `| ${cells.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(' | ')} |`;
+    `| ${cells.map((cell, i) => (leftAligned(i) ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(' | ')} |`;
   console.log(`\nmedians of ${runs} run(s) each, ours and the floor in turns\n`);
   console.log(line(header));
   console.log(
-    `|${widths.map((w, i) => (i === 0 || i === 4 ? ':' : '-') + '-'.repeat(w) + (i === 0 || i === 4 ? '-' : ':')).join('|')}|`,
+    `|${widths.map((w, i) => (leftAligned(i) ? ':' : '-') + '-'.repeat(w) + (leftAligned(i) ? '-' : ':')).join('|')}|`,
   );
   for (const row of rows) console.log(line(row));
   console.log('\nruns (ours / floor):');
@@ -261,6 +321,7 @@ async function main(): Promise<number> {
     e2eBuildEnv({ icecast: true }),
   );
   const blankDir = exportWeb(join(repository, 'bench', 'blank'), join(output, 'blank'), {});
+  hermesFigure();
 
   const sim = await startE2eSimulator(join(output, 'station-data'));
   const app = await serveExport(appDir);
@@ -287,6 +348,7 @@ async function main(): Promise<number> {
     await startFigures(browser, appTarget, blankTarget, true);
     await scheduleFigure(browser, appTarget);
     await newsFigure(browser, appTarget);
+    await tabSwitchFigure(browser, appTarget, blankTarget);
     await soundFigure(
       browser,
       'simulator stream',

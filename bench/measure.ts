@@ -160,3 +160,68 @@ export async function tabToFirstEntry(
     await context.close();
   }
 }
+
+/**
+ * Milliseconds from each tap on a tab to the first frame that shows the tab's page: the page is
+ * in the document, and the next animation frame has run. Taps go round `labels`, the pages'
+ * code already fetched.
+ */
+export async function tabSwitches(
+  browser: Browser,
+  target: Target,
+  labels: string[],
+  taps: number,
+): Promise<number[]> {
+  const { context, page } = await freshPage(browser, false);
+  try {
+    await page.goto(target.url);
+    await target.ready(page).waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const times: number[] = [];
+    for (let tap = 0; tap < taps; tap++) {
+      const label = labels[(tap + 1) % labels.length]!;
+      // a script as text: the bench's TypeScript runner wraps named functions in a helper the page lacks
+      const ms = await page.evaluate<number>(`new Promise((resolve, reject) => {
+        const tab = document.querySelector('[role="tab"][aria-label=${JSON.stringify(label)}]');
+        if (!tab) return reject(new Error('no tab ${label}'));
+        const shown = () => document.querySelector('[data-testid="tab-page-${label}"]');
+        const tappedAt = performance.now();
+        const watch = () => {
+          if (shown()) return requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+          if (performance.now() - tappedAt > 10000) return reject(new Error('no page ${label}'));
+          requestAnimationFrame(watch);
+        };
+        tab.click();
+        requestAnimationFrame(watch);
+      })`);
+      times.push(Math.round(ms * 10) / 10);
+      // the next tap comes once this page has settled, as a listener's would
+      await page.waitForTimeout(300);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The length of one animation frame on an idle page: the floor of anything drawn. */
+export async function frameLength(browser: Browser, target: Target, frames: number) {
+  const { context, page } = await freshPage(browser, false);
+  try {
+    await page.goto(target.url);
+    await target.ready(page).waitFor({ timeout: 60_000 });
+    return await page.evaluate<number[]>(`new Promise((resolve) => {
+      const lengths = [];
+      let last = -1;
+      const step = (now) => {
+        if (last >= 0) lengths.push(Math.round((now - last) * 10) / 10);
+        last = now;
+        if (lengths.length < ${frames}) requestAnimationFrame(step);
+        else resolve(lengths);
+      };
+      requestAnimationFrame(step);
+    })`);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,23 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { colors, fonts, sizes } from './theme';
 
 export const BACK_LABEL = 'Back';
 
+// Drawn with views, so no vector library loads before the first frame: a shaft, and a head
+// made of two sides of a square turned by 45 degrees.
 function BackArrow() {
   return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M20 12H5M11.5 5.5 5 12l6.5 6.5"
-        stroke={colors.headerText}
-        strokeWidth={2}
-        strokeLinecap="square"
-        fill="none"
-      />
-    </Svg>
+    <View style={styles.arrow}>
+      <View style={styles.arrowShaft} />
+      <View style={styles.arrowHead} />
+    </View>
   );
 }
 
@@ -77,4 +73,24 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   backPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  arrow: { width: 24, height: 24 },
+  arrowShaft: {
+    position: 'absolute',
+    left: 5,
+    top: 11,
+    width: 15,
+    height: 2,
+    backgroundColor: colors.headerText,
+  },
+  arrowHead: {
+    position: 'absolute',
+    left: 6,
+    top: 7.4,
+    width: 9.2,
+    height: 9.2,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.headerText,
+    transform: [{ rotate: '45deg' }],
+  },
 });

@@ -1,28 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { colors, sizes } from './theme';
 
 export const PLAY_STOP_LABEL = 'Play / Stop Audio';
 const TOOLTIP_MS = 1500;
 
+// The icons are drawn with views in a 24-unit box scaled to the icon size: a triangle from a
+// border, a square; no vector library before the first frame.
+const unit = sizes.fabIconSize / 24;
+
 function PlayIcon() {
   return (
-    <View testID="play-icon">
-      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
-        <Path d="M8 5v14l11-7z" fill={colors.white} />
-      </Svg>
+    <View testID="play-icon" style={styles.icon}>
+      <View style={styles.playTriangle} />
     </View>
   );
 }
 
 function StopIcon() {
   return (
-    <View testID="stop-icon">
-      <Svg width={sizes.fabIconSize} height={sizes.fabIconSize} viewBox="0 0 24 24">
-        <Rect x={6} y={6} width={12} height={12} fill={colors.white} />
-      </Svg>
+    <View testID="stop-icon" style={styles.icon}>
+      <View style={styles.stopSquare} />
     </View>
   );
 }
@@ -91,6 +90,30 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.85 },
+  icon: { width: sizes.fabIconSize, height: sizes.fabIconSize },
+  // the points (8, 5), (8, 19) and (19, 12)
+  playTriangle: {
+    position: 'absolute',
+    left: 8 * unit,
+    top: 5 * unit,
+    width: 0,
+    height: 0,
+    borderLeftWidth: 11 * unit,
+    borderTopWidth: 7 * unit,
+    borderBottomWidth: 7 * unit,
+    borderLeftColor: colors.white,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
+  // 6 to 18 each way
+  stopSquare: {
+    position: 'absolute',
+    left: 6 * unit,
+    top: 6 * unit,
+    width: 12 * unit,
+    height: 12 * unit,
+    backgroundColor: colors.white,
+  },
   tooltip: {
     position: 'absolute',
     bottom: sizes.fabSize + 8,

@@ -77,7 +77,10 @@ for (const viewport of viewports) {
 
       await startListening(page);
       expect(await streamListeners()).toBe(1);
-      expect(await mediaSessionTitle(page)).toBe('Corvane');
+      // the media controls name what is on air, once the Live tab has it
+      const onAir = page.getByTestId('program-title');
+      await expect(onAir).not.toHaveText('');
+      await expect.poll(() => mediaSessionTitle(page)).toBe(await onAir.innerText());
       await page.screenshot({ path: `artifacts/screenshots/playing-${size}.png` });
 
       await page.getByRole('tab', { name: 'News' }).click();

@@ -68,21 +68,24 @@ async function scriptsAtStart(page: Page): Promise<string[]> {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await openHome(page);
-  await expect.poll(() => scripts.some((path) => /\/NewsPage-[^/]*\.js$/.test(path))).toBe(true);
-  await expect
-    .poll(() => scripts.some((path) => /\/NewsDetailPage-[^/]*\.js$/.test(path)))
-    .toBe(true);
+  // the screens the first frame does not show come in one chunk, fetched once it is up
+  await expect.poll(() => scripts.some((path) => /\/deferred-[^/]*\.js$/.test(path))).toBe(true);
   return scripts;
 }
 
-test('the news page and the post view come in chunks of their own, fetched before the tab is chosen', async ({
+test('the news page and the post view come in a later chunk, fetched once before the tab is chosen', async ({
   page,
 }) => {
   const scripts = await scriptsAtStart(page);
-  expect(scripts.slice(0, 3).some((path) => /News/.test(path))).toBe(false);
+  const later = scripts.filter((path) => /\/deferred-[^/]*\.js$/.test(path));
+  expect(later).toHaveLength(1);
+  const code = await (await fetch(`http://127.0.0.1:${e2ePorts.web}${later[0]}`)).text();
+  expect(code).toContain('news-detail-title');
   await chooseNews(page);
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
-  expect(scripts.filter((path) => /NewsPage/.test(path))).toHaveLength(1);
+  await page.getByTestId('news-title').first().click();
+  await expect(page.getByTestId('news-detail-title')).toBeVisible();
+  expect(scripts.filter((path) => /\/deferred-[^/]*\.js$/.test(path))).toHaveLength(1);
 });
 
 test('the HTML parser is not among the scripts the first page loads', async ({ page }) => {

@@ -47,7 +47,7 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
-test('the pages and the HTML parser come in chunks of their own, never in the first one', async ({
+test('the pages and the HTML parser come in a later chunk, never in the first one', async ({
   page,
 }) => {
   const scripts: { path: string; body: Promise<string> }[] = [];
@@ -57,8 +57,8 @@ test('the pages and the HTML parser come in chunks of their own, never in the fi
   });
   await openHome(page);
   await expect
-    .poll(() => scripts.filter((s) => /\/(OAPsPage|OAPDetailsPage)-[^/]*\.js$/.test(s.path)).length)
-    .toBe(2);
+    .poll(() => scripts.filter((s) => /\/deferred-[^/]*\.js$/.test(s.path)).length)
+    .toBe(1);
   // the parser's own callback name, and the view's
   const holdsHtmlView = async (s: (typeof scripts)[number]) => {
     const body = await s.body;

@@ -48,7 +48,7 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
-test('the schedule page comes in a chunk of its own, fetched before its tab is chosen', async ({
+test('the schedule page comes in a later chunk, fetched before its tab is chosen', async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -56,14 +56,12 @@ test('the schedule page comes in a chunk of its own, fetched before its tab is c
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await openHome(page);
-  await expect
-    .poll(() => scripts.some((path) => /\/SchedulePage-[^/]*\.js$/.test(path)))
-    .toBe(true);
+  await expect.poll(() => scripts.some((path) => /\/deferred-[^/]*\.js$/.test(path))).toBe(true);
   // the first chunk is another file, asked for first
-  expect(scripts[0]).not.toMatch(/SchedulePage/);
+  expect(scripts[0]).not.toMatch(/deferred/);
   await chooseSchedule(page);
   await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
-  expect(scripts.filter((path) => /SchedulePage/.test(path))).toHaveLength(1);
+  expect(scripts.filter((path) => /\/deferred-[^/]*\.js$/.test(path))).toHaveLength(1);
 });
 
 for (const viewport of viewports) {

@@ -44,10 +44,10 @@ const tabWaiting = (label: TabLabel) =>
 
 const defaultTabPages: TabPages = {
   Live: LiveStreamPage,
-  News: lazyPage(() => import('./NewsPage').then((m) => m.NewsPage), tabWaiting('News')),
-  OAPs: lazyPage(() => import('./OAPsPage').then((m) => m.OAPsPage), tabWaiting('OAPs')),
+  News: lazyPage(() => import('./deferred').then((m) => m.NewsPage), tabWaiting('News')),
+  OAPs: lazyPage(() => import('./deferred').then((m) => m.OAPsPage), tabWaiting('OAPs')),
   Schedule: lazyPage(
-    () => import('./SchedulePage').then((m) => m.SchedulePage),
+    () => import('./deferred').then((m) => m.SchedulePage),
     tabWaiting('Schedule'),
   ),
 };

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useEffect, useReducer, useState } from 'react';
 import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { LivePicture } from '../components/LivePicture';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
@@ -144,14 +144,7 @@ export function LiveStreamPage() {
           </Text>
         </View>
         <View style={[styles.region, styles.picture]}>
-          <Image
-            source={{ uri: oapPictureUrl(shown.oapPicture) }}
-            cachePolicy="none"
-            contentFit="scale-down"
-            style={styles.pictureImage}
-            accessibilityLabel="On-air presenter"
-            testID="on-air-picture"
-          />
+          <LivePicture uri={oapPictureUrl(shown.oapPicture)} label="On-air presenter" />
         </View>
         <View style={[styles.region, styles.onAir]}>
           <Text style={styles.onAirLabel}>ON-AIR NOW</Text>
@@ -175,7 +168,6 @@ const styles = StyleSheet.create({
   upNext: { flex: 1, justifyContent: 'center' },
   // a browser would start dragging the picture itself, and the swipe between tabs would not come
   picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
-  pictureImage: { width: '100%', height: '100%' },
   onAir: { flex: 2, justifyContent: 'center' },
   upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
   upNextLine: {

@@ -11,7 +11,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { useHtml } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
@@ -33,7 +33,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
   const { width, height } = useWindowDimensions();
   // decoded here once, as the list does: the record keeps the title as the site sent it
-  const html = useHtml();
+  const html = htmlView;
   const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);
   const cardWidth = width - 2 * CARD_MARGIN;
 

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { useHtml } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import {
   clipToLines,
@@ -53,7 +53,7 @@ export function newsDataOf(post: unknown): NewsData | null {
   };
 }
 
-type Html = NonNullable<ReturnType<typeof useHtml>>;
+type Html = typeof htmlView;
 
 function NewsEntry({
   post,
@@ -102,7 +102,7 @@ const indexKey = (_: unknown, index: number) => String(index);
 export function NewsPage() {
   const api = useStationApi();
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
-  const html = useHtml();
+  const html = htmlView;
   const pushDetail = usePushDetail();
   const { list, onScroll } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not

@@ -12,7 +12,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
-import { useHtml } from '../components/lazyHtml';
+import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
@@ -48,7 +48,7 @@ function SpeechBubble() {
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
-  const html = useHtml();
+  const html = htmlView;
   const { width, height } = useWindowDimensions();
   const sendMessage = () =>
     push('SendMessagePage', {

@@ -1,10 +1,10 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { createContext, useContext } from 'react';
 
 import { createStationApi, type StationApi } from '../apis/station-api';
 import { transport } from '../apis/transport';
 import { stationSettings } from '../config/station';
 import { createStreamPlayer } from './createStreamPlayer';
+import { lockPortrait } from './orientation';
 import type { StreamPlayer } from './StreamPlayer';
 
 /** The outside things screens use, handed down so tests can replace them. */
@@ -19,8 +19,7 @@ export type AppPlatform = {
 export const realPlatform: AppPlatform = {
   createPlayer: () => createStreamPlayer(),
   stationApi: createStationApi(stationSettings, transport),
-  // async, so that a platform that throws at once (the web) rejects like one that refuses later
-  lockPortrait: async () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT),
+  lockPortrait,
 };
 
 export const PlatformContext = createContext<AppPlatform>(realPlatform);

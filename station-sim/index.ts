@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import type http from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 import { appBuildEnv, defaultPeers, type PeerPorts } from '../config/peers';
@@ -19,6 +20,8 @@ import { DEFAULT_NEWS_SITE, type NewsSite } from './news-posts';
 import { newsHandler, parseNewsSite } from './news';
 import {
   answerWith,
+  type CutPoint,
+  drawCut,
   dropAll,
   dropSilent,
   newPending,
@@ -35,7 +38,7 @@ import {
   type StreamServer,
 } from './stream';
 
-export type { RouteName, Scenario } from './scenarios';
+export type { CutPoint, RouteName, Scenario } from './scenarios';
 export type { RecordedMessage } from './backend';
 
 export type RecordedRequest = {
@@ -43,7 +46,14 @@ export type RecordedRequest = {
   method: string;
   url: string;
   headers: Record<string, string | string[] | undefined>;
+  /** Empty when the request was cut before its body was read. */
   body: string;
+  /** The connection it came on, numbered in the order connections were opened. */
+  connection: number;
+  /** Whether that connection had carried an earlier request. */
+  reused: boolean;
+  /** Where a cutting scenario dropped it, if it did. */
+  cut?: CutPoint;
 };
 
 export type RunningSimulator = {
@@ -95,27 +105,41 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   let newsSite: NewsSite = DEFAULT_NEWS_SITE;
   const pending = newPending();
 
+  const connections = new WeakMap<Socket, { id: number; requests: number }>();
+  let connectionCount = 0;
+  const connectionOf = (socket: Socket) => {
+    let seen = connections.get(socket);
+    if (!seen) connections.set(socket, (seen = { id: ++connectionCount, requests: 0 }));
+    seen.requests += 1;
+    return { connection: seen.id, reused: seen.requests > 1 };
+  };
+
   const serve: Serve = (route, req, res, produce) => {
+    const scenario = scenarios.get(route) ?? { kind: 'normal' };
+    const arrived = {
+      route,
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: { ...req.headers },
+      ...connectionOf(req.socket),
+    };
+    const keep = (entry: RecordedRequest) => {
+      if (log.length >= LOG_LIMIT) log.shift();
+      log.push(entry);
+    };
+    const cut = drawCut(scenario);
+    if (cut === 'beforeBody') {
+      keep({ ...arrived, body: '', cut });
+      req.socket.destroy();
+      return;
+    }
     readBody(req, BODY_LIMIT).then(
       ({ body, tooLarge }) => {
-        if (log.length >= LOG_LIMIT) log.shift();
-        log.push({
-          route,
-          method: req.method ?? '',
-          url: req.url ?? '',
-          headers: { ...req.headers },
-          body: body.toString('utf8'),
-        });
+        keep({ ...arrived, body: body.toString('utf8'), ...(cut ? { cut } : {}) });
         if (tooLarge)
           return sendJson(res, 413, { msg: `Request body larger than ${BODY_LIMIT} bytes` });
         try {
-          answerWith(
-            scenarios.get(route) ?? { kind: 'normal' },
-            req,
-            res,
-            () => produce(body),
-            pending,
-          );
+          answerWith(scenario, req, res, () => produce(body), pending, cut);
         } catch (error) {
           if (!res.headersSent)
             sendJson(res, 500, { msg: `Simulator error: ${(error as Error).message}` });

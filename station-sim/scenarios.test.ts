@@ -1,4 +1,6 @@
 // The fault scenarios, route by route.
+import net from 'node:net';
+
 import { settlesWithin } from '../test/node/settled';
 import {
   at,
@@ -15,7 +17,7 @@ import {
   simulatorForThisFile,
 } from '../test/node/sim-peers';
 
-import type { RouteName, Scenario } from './index';
+import type { CutPoint, RouteName, Scenario } from './index';
 
 jest.setTimeout(30_000);
 simulatorForThisFile();
@@ -264,6 +266,123 @@ describe('scenarios', () => {
     expect(sim.messages()).toHaveLength(before);
   });
 
+  describe('a peer that cuts connections', () => {
+    let oapID = '';
+    beforeAll(async () => {
+      oapID = ((await normalAnswer('oaps')) as Item[])[0]!._id as string;
+    });
+    const form = (subject: string) =>
+      encodeForm({ fullname: 'C', email: 'c@x.ng', subject, message: 'm', oapID });
+
+    /** POSTs on one kept-alive socket of our own, one at a time; what came back for each, and whether it closed. */
+    async function onOneSocket(
+      bodies: string[],
+      beforeRequest: (index: number) => void = () => {},
+    ): Promise<{ got: string; closed: boolean }[]> {
+      const url = new URL(urlOf('message'));
+      const socket = net.connect(Number(url.port), url.hostname);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const outcomes: { got: string; closed: boolean }[] = [];
+      let got = '';
+      let closed = false;
+      let wake = () => {};
+      socket.on('data', (chunk: Buffer) => {
+        got += chunk.toString('latin1');
+        wake();
+      });
+      socket.on('close', () => {
+        closed = true;
+        wake();
+      });
+      socket.on('error', () => {});
+      for (const [index, body] of bodies.entries()) {
+        beforeRequest(index);
+        got = '';
+        socket.write(
+          `POST ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\n` +
+            'Content-Type: application/x-www-form-urlencoded; charset=utf-8\r\n' +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+        // a whole answer is one small write: it ends with the JSON's closing brace
+        await new Promise<void>((resolve) => {
+          wake = () => (closed || got.endsWith('}') ? resolve() : undefined);
+          wake();
+        });
+        outcomes.push({ got, closed });
+        if (closed) break;
+      }
+      socket.destroy();
+      return outcomes;
+    }
+
+    it.each<[CutPoint, { answer: 'none' | 'half'; recorded: number; bodyRead: boolean }]>([
+      ['beforeBody', { answer: 'none', recorded: 0, bodyRead: false }],
+      ['afterBody', { answer: 'none', recorded: 1, bodyRead: true }],
+      ['halfAnswer', { answer: 'half', recorded: 1, bodyRead: true }],
+    ])(
+      'cuts %s, on a fresh connection and on a kept-alive one',
+      async (point, { answer, recorded, bodyRead }) => {
+        const cutEverything = () =>
+          sim.set('message', { kind: 'cuts', share: 1, seed: 7, points: [point] });
+        const before = sim.messages().length;
+        cutEverything();
+        // fresh: the first request on its socket; kept-alive: the second, after one answered whole
+        const fresh = await onOneSocket([form(`${point} fresh`)]);
+        sim.set('message', { kind: 'normal' });
+        const kept = await onOneSocket([form('answered'), form(`${point} kept`)], (i) =>
+          i === 1 ? cutEverything() : undefined,
+        );
+        expect(kept).toHaveLength(2);
+        for (const outcome of [fresh[0]!, kept[1]!]) {
+          expect(outcome.closed).toBe(true);
+          if (answer === 'none') expect(outcome.got).toBe('');
+          else {
+            expect(outcome.got).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+            const [head, part] = outcome.got.split('\r\n\r\n') as [string, string];
+            const length = Number(/content-length: (\d+)/i.exec(head)![1]);
+            expect(part.length).toBe(Math.floor(length / 2));
+          }
+        }
+        const subjects = sim
+          .messages()
+          .slice(before)
+          .map((m) => m.subject);
+        expect(subjects).toEqual(
+          recorded ? [`${point} fresh`, 'answered', `${point} kept`] : ['answered'],
+        );
+        const cutOnes = sim.requests('message').filter((r) => r.cut !== undefined);
+        expect(cutOnes.map((r) => [r.cut, r.reused])).toEqual([
+          [point, false],
+          [point, true],
+        ]);
+        expect(cutOnes.map((r) => r.body.includes(point))).toEqual([bodyRead, bodyRead]);
+      },
+    );
+
+    it('cuts the share it is given, at mixed points, the same ones again for the same seed', async () => {
+      const run = async () => {
+        sim.reset();
+        sim.set('message', { kind: 'cuts', share: 0.3, seed: 2026 });
+        for (let i = 0; i < 120; i++) await onOneSocket([form(`n${i}`)]);
+        return sim.requests('message').map((r) => r.cut ?? null);
+      };
+      const first = await run();
+      const cuts = first.filter((cut) => cut !== null);
+      expect(cuts.length).toBeGreaterThanOrEqual(24);
+      expect(cuts.length).toBeLessThanOrEqual(48);
+      expect(new Set(cuts)).toEqual(new Set(['beforeBody', 'afterBody', 'halfAnswer']));
+      expect(await run()).toEqual(first);
+    });
+
+    it('keeps the peers numbering: one connection, first fresh and then reused', async () => {
+      const outcomes = await onOneSocket([form('one'), form('two')]);
+      expect(outcomes.map((o) => o.closed)).toEqual([false, false]);
+      const [first, second] = sim.requests('message');
+      expect(first!.connection).toBe(second!.connection);
+      expect([first!.reused, second!.reused]).toEqual([false, true]);
+    });
+  });
+
   it('keeps a silent request open without an answer, and ends it on reset', async () => {
     sim.set('oaps', { kind: 'silent' });
     const answer = rawGet(urlOf('oaps'));
@@ -297,6 +416,9 @@ describe('scenarios', () => {
     ['a redirect status that is not one', { kind: 'redirects', count: 2, status: 200 }],
     ['a negative delay', { kind: 'delay', ms: -1 }],
     ['raw without a body', { kind: 'raw', status: 200 }],
+    ['a cut share above one', { kind: 'cuts', share: 1.5, seed: 1 }],
+    ['cuts without a seed', { kind: 'cuts', share: 0.3 }],
+    ['an unknown cut point', { kind: 'cuts', share: 0.3, seed: 1, points: ['midway'] }],
   ])('refuses %s', (_, scenario) => {
     expect(() => sim.set('oaps', scenario as Scenario)).toThrow();
   });

@@ -2,6 +2,7 @@
 import http from 'node:http';
 
 import { ALLOW_ANY_ORIGIN, corsHeaders, JSON_UTF8, sendBytes, sendJson } from './http';
+import { seededRandom } from './seeded-random';
 
 export type RouteName = 'posts' | 'oaps' | 'schedule' | 'program' | 'message';
 export const ROUTE_NAMES: readonly RouteName[] = [
@@ -26,7 +27,16 @@ export type Scenario =
   | { kind: 'silent' }
   | { kind: 'cut' }
   | { kind: 'hangUp' }
-  | { kind: 'raw'; status?: number; headers?: Record<string, string>; bodyBase64: string };
+  | { kind: 'raw'; status?: number; headers?: Record<string, string>; bodyBase64: string }
+  | { kind: 'cuts'; share: number; seed: number; points?: CutPoint[] };
+
+/**
+ * Where a cutting peer drops a connection: before it reads the request's body (nothing made or
+ * recorded), after it has read it and made its answer (a message is recorded) but before any
+ * byte of that answer, or after half the answer.
+ */
+export const CUT_POINTS = ['beforeBody', 'afterBody', 'halfAnswer'] as const;
+export type CutPoint = (typeof CUT_POINTS)[number];
 
 /** A route's normal answer; making it may have effects (a message is recorded), so it is made only when sent. */
 export type Answer = { status: number; value: unknown; headers?: Record<string, string> };
@@ -101,6 +111,20 @@ export function parseScenario(value: unknown): Scenario {
       if (!integerIn(s.ms, 0, 3_600_000))
         throw new Error('"ms" must be an integer from 0 to 3600000');
       return { kind: 'delay', ms: s.ms };
+    case 'cuts': {
+      if (typeof s.share !== 'number' || !(s.share >= 0 && s.share <= 1))
+        throw new Error('"share" must be a number from 0 to 1');
+      if (!integerIn(s.seed, 0, 0xffffffff))
+        throw new Error('"seed" must be an integer from 0 to 4294967295');
+      const points = s.points ?? CUT_POINTS;
+      if (
+        !Array.isArray(points) ||
+        points.length === 0 ||
+        !points.every((point) => CUT_POINTS.includes(point as CutPoint))
+      )
+        throw new Error(`"points" must be a non-empty list of ${CUT_POINTS.join(', ')}`);
+      return { kind: 'cuts', share: s.share, seed: s.seed, points: [...points] as CutPoint[] };
+    }
     case 'raw': {
       optionalStatus(100, 999);
       if (typeof s.bodyBase64 !== 'string') throw new Error('"bodyBase64" must be a string');
@@ -226,6 +250,21 @@ function nextLocation(req: http.IncomingMessage, hop: number): string {
   }
 }
 
+// Each cutting scenario draws from its own seeded sequence, from its first request on, so that a
+// run that sends the same requests meets the same cuts.
+const cutDraws = new WeakMap<Scenario, () => number>();
+
+/** Whether this request is to be cut, and where; two draws a request, cut or not. */
+export function drawCut(scenario: Scenario): CutPoint | null {
+  if (scenario.kind !== 'cuts') return null;
+  let draw = cutDraws.get(scenario);
+  if (!draw) cutDraws.set(scenario, (draw = seededRandom(scenario.seed)));
+  const cuts = draw() < scenario.share;
+  const points = scenario.points ?? CUT_POINTS;
+  const point = points[Math.floor(draw() * points.length)]!;
+  return cuts ? point : null;
+}
+
 // A body set with a scenario is the same at every request: written out once, so that a long one
 // (a week of 10,000 slots) does not add the simulator's own time to every answer.
 const scenarioBodies = new WeakMap<Scenario, Buffer>();
@@ -259,13 +298,25 @@ function sendRaw(res: http.ServerResponse, scenario: Extract<Scenario, { kind: '
   socket.end(Buffer.concat([Buffer.from(head, 'latin1'), body]));
 }
 
-/** Answers one request of a scenario route. */
+/** The head and half the body of an answer, then the connection closes. */
+function sendHalf(res: http.ServerResponse, answer: Answer): void {
+  const bytes = Buffer.from(JSON.stringify(answer.value), 'utf8');
+  res.writeHead(answer.status, {
+    ...corsHeaders,
+    'Content-Type': JSON_UTF8,
+    'Content-Length': String(bytes.length),
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
+}
+
+/** Answers one request of a scenario route; `cut` is what `drawCut` gave for it. */
 export function answerWith(
   scenario: Scenario,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   produce: () => Answer,
   pending: Pending,
+  cut: CutPoint | null = null,
 ): void {
   switch (scenario.kind) {
     case 'normal':
@@ -329,22 +380,22 @@ export function answerWith(
       pending.silent.add(res);
       res.on('close', () => pending.silent.delete(res));
       return;
-    case 'cut': {
-      const answer = produce();
-      const bytes = Buffer.from(JSON.stringify(answer.value), 'utf8');
-      res.writeHead(answer.status, {
-        ...corsHeaders,
-        'Content-Type': JSON_UTF8,
-        'Content-Length': String(bytes.length),
-      });
-      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
-      return;
-    }
+    case 'cut':
+      return sendHalf(res, produce());
     case 'hangUp':
       // the connection closes with not one byte of an answer, and nothing is made or recorded
       res.socket?.destroy();
       return;
     case 'raw':
       return sendRaw(res, scenario);
+    case 'cuts':
+      // a cut before the body never gets here: the request is dropped unread
+      if (cut === 'afterBody') {
+        produce();
+        res.socket?.destroy();
+        return;
+      }
+      if (cut === 'halfAnswer') return sendHalf(res, produce());
+      return sendJsonAnswer(res, produce());
   }
 }
