@@ -13,6 +13,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColumn } from './components/AppColumn';
 import { DetailTitleBar } from './components/DetailTitleBar';
 import { type LazyPage, lazyPage } from './components/lazyPage';
 import { colors, fonts } from './components/theme';
@@ -92,21 +93,26 @@ export function CorvaneApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={webLinking}
-        theme={theme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <StatusBar style="light" />
-        <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
-          <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
-          <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={webLinking}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="CorvaneHomePage"
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
+            <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
+            <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

@@ -271,8 +271,8 @@ function printTable() {
     if (one.error || one.ours.length === 0 || one.floors.length === 0) {
       return [one.name, 'n/a', 'n/a', 'n/a', `≤ ${one.goal}`, '', one.floor];
     }
-    const ours = median(one.ours);
-    const floor = median(one.floors);
+    const ours = Math.round(median(one.ours) * 10) / 10;
+    const floor = Math.round(median(one.floors) * 10) / 10;
     const ratio = floor > 0 ? ours / floor : NaN;
     return [
       one.name,

@@ -197,7 +197,8 @@ function HtmlPicture({
       onSize={(w, h) => setSize({ w, h })}
       // a picture that does not come leaves no hole in the text
       fallback={null}
-      accessibilityLabel={attribs.alt}
+      // a picture its author left without alt text is taken as decoration
+      accessibilityLabel={attribs.alt ?? ''}
       testID="html-picture"
     />
   );

@@ -13,6 +13,8 @@ export function LivePicture({ uri, label }: { uri: string; label: string }) {
       cachePolicy="none"
       contentFit="scale-down"
       style={styles.picture}
+      // an accessibility element of its own on phones, saying who is on air
+      accessible
       accessibilityLabel={label}
       testID="on-air-picture"
     />

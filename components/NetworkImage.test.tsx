@@ -15,6 +15,7 @@ const renderImage = (props: Partial<NetworkImageProps> = {}) =>
       cache="disk"
       fit="cover"
       style={box}
+      accessibilityLabel="A picture"
       testID="picture"
       {...props}
     />,
@@ -76,6 +77,7 @@ describe('loading', () => {
         fit="cover"
         style={box}
         spinner
+        accessibilityLabel="A picture"
         testID="picture"
       />,
     );

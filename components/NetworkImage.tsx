@@ -25,9 +25,16 @@ export type NetworkImageProps = {
   fallback?: number | null;
   /** the loaded picture's own size */
   onSize?: (width: number, height: number) => void;
-  accessibilityLabel?: string;
+  /**
+   * What a screen reader says of the picture: who or what it shows. Empty for a picture that only
+   * repeats the text beside it, which is then left out of the accessibility tree.
+   */
+  accessibilityLabel: string;
   testID?: string;
 };
+
+// what the fallback picture itself says
+export const FALLBACK_LABEL = 'Image not found';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
@@ -52,11 +59,15 @@ export function NetworkImage({
   const now: Status =
     address === null ? 'failed' : status.address === address ? status.status : 'loading';
   const boxStyle = [style, backdrop !== undefined && { backgroundColor: backdrop }];
+  const named = accessibilityLabel !== '';
+  // web: the picture's alt ('' for none); phones: an accessibility element only when named
+  const a11y = { accessibilityLabel, accessible: named };
 
   if (now === 'failed') {
     if (fallback === null) return null;
-    if (fallback !== undefined) return <FallbackPicture asset={fallback} testID={testID} />;
-    return <View style={boxStyle} accessibilityLabel={accessibilityLabel} testID={testID} />;
+    if (fallback !== undefined)
+      return <FallbackPicture asset={fallback} named={named} testID={testID} />;
+    return <View style={boxStyle} testID={testID} />;
   }
 
   const picture = (
@@ -65,7 +76,7 @@ export function NetworkImage({
       cachePolicy={cache}
       contentFit={fit}
       transition={0}
-      accessibilityLabel={accessibilityLabel}
+      {...a11y}
       testID={testID}
       onLoad={(event) => {
         setStatus({ address, status: 'loaded' });
@@ -85,13 +96,23 @@ export function NetworkImage({
   );
 }
 
-function FallbackPicture({ asset, testID }: { asset: number; testID?: string }) {
+function FallbackPicture({
+  asset,
+  named,
+  testID,
+}: {
+  asset: number;
+  named: boolean;
+  testID?: string;
+}) {
   const { width, height } = Asset.fromModule(asset);
   const ratio = width && height ? width / height : 1;
   return (
     <Image
       source={asset}
       contentFit="cover"
+      accessibilityLabel={named ? FALLBACK_LABEL : ''}
+      accessible={named}
       testID={testID === undefined ? undefined : `${testID}-fallback`}
       style={[styles.fallback, { width: width ?? undefined, aspectRatio: ratio }]}
     />

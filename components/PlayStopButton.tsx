@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { toggleButtonProps } from './a11y';
 import { colors, sizes } from './theme';
 
 export const PLAY_STOP_LABEL = 'Play / Stop Audio';
@@ -48,14 +49,15 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
   return (
     <View style={styles.wrap} pointerEvents="box-none">
       {tooltip && (
-        <View style={styles.tooltip} pointerEvents="none">
+        // the button says the same itself
+        <View style={styles.tooltip} pointerEvents="none" aria-hidden>
           <Text style={styles.tooltipText}>{PLAY_STOP_LABEL}</Text>
         </View>
       )}
       <Pressable
-        accessibilityRole="button"
+        // the name stays; whether it plays is the toggle's state
+        {...toggleButtonProps(playing)}
         accessibilityLabel={PLAY_STOP_LABEL}
-        accessibilityValue={{ text: playing ? 'playing' : 'stopped' }}
         onPress={onPress}
         onLongPress={showTooltip}
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}

@@ -149,7 +149,22 @@ for (const viewport of viewports) {
         await drag(page, at(0.83), at(0.72));
         await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
         await drag(page, at(0.72), at(0.8));
+        // the finger comes to rest before it lifts: a fling back would carry the pager on to News
+        for (let x = at(0.8) - 4; x < at(0.8); x++) {
+          await page.mouse.move(x, y);
+          await page.waitForTimeout(16);
+        }
         await page.mouse.up();
+        // settled: the Live page back under the tab bar, not only in the moment after the lift
+        const left = async (locator: ReturnType<Page['getByRole']>) =>
+          (await locator.boundingBox())?.x;
+        await expect
+          .poll(
+            async () =>
+              (await left(page.getByTestId('tab-page-Live'))) ===
+              (await left(page.getByRole('tablist'))),
+          )
+          .toBe(true);
         await expect(page.getByRole('tab', { name: 'Live' })).toHaveAttribute(
           'aria-selected',
           'true',

@@ -13,7 +13,16 @@ import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { lazyPage } from '../components/lazyPage';
-import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
+import {
+  CorvaneHomePage,
+  createSwipeGate,
+  noSwipe,
+  pageInView,
+  type SwipeView,
+  tabLabels,
+  type TabLabel,
+  type TabPages,
+} from './CorvaneHomePage';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -510,5 +519,154 @@ describe('pages whose code comes in a chunk of its own', () => {
     );
     expect(screen.getByTestId('tab-page-Schedule')).toBeTruthy();
     expect(screen.getByText('Rise')).toBeTruthy();
+  });
+});
+
+describe('the pages a swipe keeps', () => {
+  // one gate per page, fed as the pager feeds them; after each step, the pages that exist
+  type Step = [event: 'start' | 'end' | number | `select ${number}`, pages: string];
+  function pager(swipeEndIsRest: boolean, asked: string[] = []) {
+    let selected = 0;
+    const views: SwipeView[] = tabLabels.map(() => noSwipe);
+    const gates = tabLabels.map((_, page) =>
+      createSwipeGate(
+        page,
+        () => selected,
+        (view) => (views[page] = view),
+        () => asked.push(tabLabels[page]!),
+        swipeEndIsRest,
+      ),
+    );
+    return (event: Step[0]) => {
+      if (event === 'start') gates.forEach((gate) => gate.swipeStart());
+      else if (event === 'end') gates.forEach((gate) => gate.swipeEnd());
+      else if (typeof event === 'number') gates.forEach((gate) => gate.position(event));
+      else {
+        selected = Number(event.slice('select '.length));
+        gates.forEach((gate) => gate.selected(selected));
+      }
+      return tabLabels.filter((_, page) => pageInView(views[page]!, page, selected)).join(' ');
+    };
+  }
+
+  // the web pager ends a swipe when the finger lifts and selects when the settling ends;
+  // a native pager selects while it settles and ends the swipe when it is idle
+  it.each<[string, boolean, Step[]]>([
+    [
+      'web, landed: the page stays from slide-in to selection, never blank',
+      false,
+      [
+        ['start', 'Live'],
+        [0.2, 'Live News'],
+        [0.6, 'Live News'],
+        ['end', 'Live News'],
+        [0.9, 'Live News'],
+        [1, 'Live News'],
+        ['select 1', 'News'],
+      ],
+    ],
+    [
+      'web, let go early: the page that peeked in is dropped',
+      false,
+      [
+        ['start', 'Live'],
+        [0.3, 'Live News'],
+        ['end', 'Live News'],
+        [0.1, 'Live News'],
+        [0, 'Live'],
+      ],
+    ],
+    [
+      'web, a swipe back from News to Live',
+      false,
+      [
+        ['select 1', 'News'],
+        ['start', 'News'],
+        [0.7, 'Live News'],
+        ['end', 'Live News'],
+        [0, 'Live News'],
+        ['select 0', 'Live'],
+      ],
+    ],
+    [
+      'native, landed',
+      true,
+      [
+        ['start', 'Live'],
+        [0.4, 'Live News'],
+        ['select 1', 'Live News'],
+        [0.95, 'Live News'],
+        [1, 'News'],
+        ['end', 'News'],
+      ],
+    ],
+    [
+      'native, let go early',
+      true,
+      [
+        ['start', 'Live'],
+        [0.3, 'Live News'],
+        [0.05, 'Live News'],
+        ['end', 'Live'],
+      ],
+    ],
+    [
+      'web, a swipe during the settling of a tab tap lands on the next page',
+      false,
+      [
+        ['select 1', 'News'],
+        [0.3, 'News'],
+        ['start', 'News'],
+        [0.35, 'Live News'],
+        [1.4, 'News OAPs'],
+        ['end', 'News OAPs'],
+        [1.9, 'News OAPs'],
+        [2, 'News OAPs'],
+        ['select 2', 'OAPs'],
+      ],
+    ],
+    [
+      'a page held for the selection is not kept when that tab is chosen again later',
+      false,
+      [
+        ['start', 'Live'],
+        [0.7, 'Live News'],
+        ['end', 'Live News'],
+        [1, 'Live News'],
+        ['select 1', 'News'],
+        ['select 0', 'Live'],
+        ['select 1', 'News'],
+      ],
+    ],
+  ])('%s', (_, swipeEndIsRest, steps) => {
+    const step = pager(swipeEndIsRest);
+    expect(steps.map(([event]) => [event, step(event)])).toEqual(steps);
+  });
+
+  it.each<[string, boolean, (number | 'start' | 'end')[], string[]]>([
+    ['web: the page a swipe rests on', false, ['start', 0.6, 'end', 0.9, 1], ['News']],
+    ['web: a swipe let go early asks nothing', false, ['start', 0.3, 'end', 0], []],
+    [
+      'web: a swipe in the settling of the last one, the page it was heading for',
+      false,
+      ['start', 0.6, 'end', 0.7, 0.8, 'start', 1.3, 'end', 1.7, 2],
+      ['News', 'OAPs'],
+    ],
+    ['native: the pager selects by itself', true, ['start', 0.6, 'end', 0.8, 1], []],
+  ])('selects for the pager: %s', (_, swipeEndIsRest, events, selects) => {
+    const asked: string[] = [];
+    const step = pager(swipeEndIsRest, asked);
+    events.forEach(step);
+    expect(asked).toEqual(selects);
+  });
+
+  it('a tab tap, with no swipe, builds no page on the way', () => {
+    const step = pager(false);
+    expect([0.5, 1.5, 2.5, 'select 3'].map((event) => step(event as Step[0]))).toEqual([
+      'Live',
+      'Live',
+      'Live',
+      'Schedule',
+    ]);
   });
 });

@@ -5,11 +5,17 @@ import {
   type MaterialTopTabNavigationProp,
   useTabAnimation,
 } from '@react-navigation/material-top-tabs';
-import { type ParamListBase, useNavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  NavigationContext,
+  type ParamListBase,
+  useNavigationState,
+} from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
 import { isLazy, lazyPage } from '../components/lazyPage';
@@ -54,6 +60,80 @@ const defaultTabPages: TabPages = {
 
 const Tab = createMaterialTopTabNavigator();
 
+/** What keeps a page that is not selected: it is in view during a swipe, or the swipe came to
+ * rest on it and the selection has not followed yet. */
+export type SwipeView = { near: boolean; heldWhile: number | null };
+
+export const noSwipe: SwipeView = { near: false, heldWhile: null };
+
+export const pageInView = (view: SwipeView, page: number, selected: number) =>
+  page === selected || view.near || view.heldWhile === selected;
+
+// On the web the pager reports the end of a swipe when the finger lifts, and the selection
+// changes only when the settle animation ends; a native pager reports it when it is idle, after
+// the selection. So the swipe is over when the pager rests on a page, whichever comes first.
+const SWIPE_END_IS_REST = Platform.OS === 'android' || Platform.OS === 'ios';
+const REST = 1e-3;
+
+/** One page's watch over a swipe, fed the pager's events; `show` hears each change of view. */
+export function createSwipeGate(
+  page: number,
+  selectedNow: () => number,
+  show: (view: SwipeView) => void,
+  select: (page: number) => void,
+  swipeEndIsRest = SWIPE_END_IS_REST,
+) {
+  let view = noSwipe;
+  let swiping = false;
+  let released = false;
+  let last: number | null = null;
+  let heading = 0;
+  const set = (next: SwipeView) => {
+    if (next.near !== view.near || next.heldWhile !== view.heldWhile) show((view = next));
+  };
+  const rest = (at: number) => {
+    swiping = false;
+    released = false;
+    const selected = selectedNow();
+    // the landing page stays until the selection reaches it, or moves anywhere else
+    set({ near: false, heldWhile: at === page && selected !== page ? selected : null });
+    // the web pager selects only when its settling ends, and never if a new swipe stops it
+    if (!swipeEndIsRest && at === page && selected !== page) select(page);
+  };
+  return {
+    get swiping() {
+      return swiping;
+    },
+    swipeStart() {
+      // a swipe in the settling of the last one: its page is the one the pager was heading for
+      if (swiping && released && heading !== 0 && last !== null) {
+        const target = heading > 0 ? Math.ceil(last) : Math.floor(last);
+        if (target === page && selectedNow() !== page) select(page);
+      }
+      swiping = true;
+      released = false;
+      heading = 0;
+    },
+    position(value: number) {
+      if (!swiping) return;
+      if (released && last !== null && value !== last) heading = value - last;
+      last = value;
+      if (released && Math.abs(value - Math.round(value)) < REST) rest(Math.round(value));
+      else set({ near: Math.abs(value - page) < 1, heldWhile: null });
+    },
+    swipeEnd() {
+      if (!swiping) return;
+      const at = last ?? selectedNow();
+      released = true;
+      if (swipeEndIsRest || Math.abs(at - Math.round(at)) < REST) rest(Math.round(at));
+    },
+    /** A hold lasts until the selection moves, so a later return to that tab does not keep it. */
+    selected(selected: number) {
+      if (view.heldWhile !== null && view.heldWhile !== selected) set(noSwipe);
+    },
+  };
+}
+
 // A page exists only while it is in view: while its tab is selected, and during a swipe while
 // it slides in. It is dropped when it leaves and made anew when it returns. Selection, not focus:
 // focus is lost too when a detail screen is pushed over the home screen, and the page must stay.
@@ -66,31 +146,118 @@ function OnlyWhileInView({
   index: number;
   children: React.ReactNode;
 }) {
-  const selected = useNavigationState((state) => state.index) === index;
+  const selected = useNavigationState((state) => state.index);
   const { position } = useTabAnimation();
-  const [slidingIn, setSlidingIn] = useState(false);
+  const [view, setView] = useState(noSwipe);
+  const gateRef = useRef<ReturnType<typeof createSwipeGate>>(null);
+
+  useEffect(() => gateRef.current?.selected(selected), [selected]);
 
   useEffect(() => {
     let watching: string | null = null;
-    const stopWatching = () => {
+    const unwatch = () => {
       if (watching !== null) position.removeListener(watching);
       watching = null;
-      setSlidingIn(false);
     };
+    const gate = createSwipeGate(
+      index,
+      () => navigation.getState().index,
+      setView,
+      (page) => navigation.navigate(tabLabels[page]!),
+    );
+    gateRef.current = gate;
     // watched only during a swipe, so a tap on a far tab does not build the pages in between
     const offStart = navigation.addListener('swipeStart', () => {
-      stopWatching();
-      watching = position.addListener(({ value }) => setSlidingIn(Math.abs(value - index) < 1));
+      gate.swipeStart();
+      watching ??= position.addListener(({ value }) => {
+        gate.position(value);
+        if (!gate.swiping) unwatch();
+      });
     });
-    const offEnd = navigation.addListener('swipeEnd', stopWatching);
+    const offEnd = navigation.addListener('swipeEnd', () => {
+      gate.swipeEnd();
+      if (!gate.swiping) unwatch();
+    });
     return () => {
       offStart();
       offEnd();
-      stopWatching();
+      unwatch();
+      gateRef.current = null;
+      setView(noSwipe);
     };
   }, [navigation, position, index]);
 
-  return selected || slidingIn ? <>{children}</> : <View style={styles.page} />;
+  return pageInView(view, index, selected) ? <>{children}</> : <View style={styles.page} />;
+}
+
+// The web pager is ours to drive: the browser must neither pan it nor take a sideways swipe as
+// its back gesture, and a mouse drag that moved it must not end as a click on what lies under it.
+const PAN_Y_CLASS = 'corvane-pager';
+const PAN_Y_SHEET = 'corvane-pager-touch';
+
+function useWebPager() {
+  const stack = useContext(NavigationContext);
+  const bodyRef = useRef<View>(null);
+  const swipedSincePress = useRef(false);
+
+  useEffect(() => {
+    const body = bodyRef.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !body) return;
+    const pressed = () => {
+      swipedSincePress.current = false;
+    };
+    const clicked = (event: MouseEvent) => {
+      // a keyboard or screen reader click has no pointer (detail 0) and always goes through
+      if (swipedSincePress.current && event.detail > 0) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+      swipedSincePress.current = false;
+    };
+    body.addEventListener('pointerdown', pressed, true);
+    body.addEventListener('click', clicked, true);
+    // a scroller or pressable inside the pages would hand sideways pans back to the browser,
+    // which then cancels the pager's touch (pointercancel) or holds back its last move
+    if (!document.getElementById(PAN_Y_SHEET)) {
+      const sheet = document.createElement('style');
+      sheet.id = PAN_Y_SHEET;
+      sheet.textContent = `.${PAN_Y_CLASS}, .${PAN_Y_CLASS} * { touch-action: pan-y pinch-zoom !important; }`;
+      document.head.appendChild(sheet);
+    }
+    body.classList.add(PAN_Y_CLASS);
+    return () => {
+      body.removeEventListener('pointerdown', pressed, true);
+      body.removeEventListener('click', clicked, true);
+      body.classList.remove(PAN_Y_CLASS);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // only the root scroller's overscroll-behavior stops the browser's back gesture, so it is set
+    // while the home screen is in front; over a detail screen the gesture goes back as usual
+    const root = document.documentElement.style;
+    const hold = () => (root.overscrollBehaviorX = 'none');
+    const free = () => (root.overscrollBehaviorX = '');
+    if (!stack || stack.isFocused()) hold();
+    const offFocus = stack?.addListener('focus', hold);
+    const offBlur = stack?.addListener('blur', free);
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      free();
+    };
+  }, [stack]);
+
+  const screenListeners = useMemo(
+    () => ({
+      swipeStart: () => {
+        swipedSincePress.current = true;
+      },
+    }),
+    [],
+  );
+  return { bodyRef, screenListeners };
 }
 
 function HomeTitleBar(props: MaterialTopTabBarProps) {
@@ -104,7 +271,8 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
       testID="title-bar-picture"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
-      <View style={styles.logoRow}>
+      {/* the station's name heads the home screen */}
+      <View style={styles.logoRow} accessible {...headingProps(1)} accessibilityLabel="Corvane">
         <Image
           source={require('../assets/logo.png')}
           style={styles.logo}
@@ -112,22 +280,60 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
           accessibilityLabel="Corvane"
         />
       </View>
-      <MaterialTopTabBar {...props} />
+      <View {...webKeyDown(spaceSelectsTab)}>
+        <MaterialTopTabBar {...props} />
+      </View>
     </ImageBackground>
   );
 }
 
 const renderTitleBar = (props: MaterialTopTabBarProps) => <HomeTitleBar {...props} />;
 
+// the tab item's own padding on each side (react-native-tab-view's)
+const TAB_PADDING = 10;
+
+/**
+ * Whether the four labels fit in four equal tabs of the app's width, from their widths as drawn
+ * at the system's font scale; until they are measured, they do. When they do not, the tab bar
+ * scrolls, each tab as wide as its label.
+ */
+function useTabLabelsFit(width: number) {
+  const [labelWidths, setLabelWidths] = useState<Partial<Record<TabLabel, number>>>({});
+  const widest = Math.max(0, ...Object.values(labelWidths));
+  const fit = widest + 2 * TAB_PADDING <= width / tabLabels.length;
+  const measures = (
+    <View style={styles.labelMeasures} pointerEvents="none" aria-hidden>
+      {tabLabels.map((label) => (
+        <Text
+          key={label}
+          style={styles.tabLabel}
+          onLayout={(event) => {
+            const measured = event.nativeEvent.layout.width;
+            setLabelWidths((old) =>
+              old[label] === measured ? old : { ...old, [label]: measured },
+            );
+          }}
+          testID={`tab-label-measure-${label}`}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+  return { fit, measures };
+}
+
 /** `tabPages` stands in for the four pages in tests; the app passes nothing. */
 export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: TabPages }) {
   const platform = usePlatform();
-  const { width } = useWindowDimensions();
+  const { width } = useAppSize();
   const insets = useSafeAreaInsets();
+  const tabs = useTabLabelsFit(width);
   const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
   // a press decides from the state at that moment, not from the last render's closure
   const playerStateNow = useRef(PlayerState.stopped);
   const playerRef = useRef<StreamPlayer | null>(null);
+  const { bodyRef, screenListeners } = useWebPager();
 
   const setPlayerState = useCallback((next: PlayerState) => {
     playerStateNow.current = next;
@@ -193,12 +399,17 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}>
+      {tabs.measures}
+      <View
+        ref={bodyRef}
+        style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}
+      >
         <PlatformContext.Provider value={tabPlatform}>
           <Tab.Navigator
             initialRouteName="Live"
             initialLayout={{ width }}
             tabBar={renderTitleBar}
+            screenListeners={screenListeners}
             screenLayout={({ children, navigation, route }) => (
               <OnlyWhileInView
                 navigation={navigation}
@@ -214,6 +425,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarActiveTintColor: colors.headerText,
               tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
               tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarScrollEnabled: !tabs.fit,
+              tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
             }}
           >
@@ -254,4 +467,7 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
   tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
+  // drawn unseen at the labels' natural widths, out of the flow
+  labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
 });

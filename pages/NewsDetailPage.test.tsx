@@ -51,7 +51,9 @@ describe('NewsDetailPage', () => {
     expect(screen.getByText('NEWS DETAIL')).toBeTruthy();
     expect(screen.getByTestId('news-detail-title').props.children).toBe('A &lt; B \u2013 C');
     expect(screen.getByTestId('news-detail-date').props.children).toBe('2020-05-01 [10:20:30 Hrs]');
-    expect(screen.getByTestId('news-detail-icon')).toBeTruthy();
+    // drawn, and left out of the accessibility tree
+    expect(screen.getByTestId('news-detail-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('news-detail-icon')).toBeNull();
     const held = screen.getByText('held');
     expect(flatStyle(held.parent!.parent!).fontFamily).toBe(fonts.regular);
     // the title wraps: no line limit

@@ -1,16 +1,11 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps, scrollRegionProps } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
+import { BulletedListIcon } from '../components/DrawnIcons';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
@@ -18,20 +13,9 @@ import { type DetailScreenProps, detailTitles } from './routes';
 
 const CONTENT_MARGIN = 8;
 
-function BulletedListIcon() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" testID="news-detail-icon">
-      {[6, 12, 18].map((y) => (
-        <Circle key={`dot${y}`} cx={4.5} cy={y} r={1.6} fill={colors.accent} />
-      ))}
-      <Path d="M9 6h12M9 12h12M9 18h12" stroke={colors.accent} strokeWidth={2} fill="none" />
-    </Svg>
-  );
-}
-
 export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   // decoded here once, as the list does: the record keeps the title as the site sent it
   const html = htmlView;
   const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);
@@ -40,7 +24,11 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   return (
     <View style={detailStyles.screen} testID="news-detail">
       <DetailTitleBar title={detailTitles.NewsDetailPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="news-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(title)}
+        testID="news-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.centred]}>
           <NetworkImage
             uri={newsData.sourceUrl}
@@ -50,14 +38,16 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
             style={{ width, height: height / 3 }}
             spinner
             fallback={require('../assets/imageNotFound.png')}
+            // the picture of the post: named by it
+            accessibilityLabel={title}
             testID="news-detail-picture"
           />
         </View>
         <View style={[detailStyles.card, styles.centred]}>
           <View style={styles.heading}>
-            <BulletedListIcon />
+            <BulletedListIcon testID="news-detail-icon" />
             <View style={styles.headingLines}>
-              <Text style={styles.title} testID="news-detail-title">
+              <Text style={styles.title} {...headingProps(2)} testID="news-detail-title">
                 {title}
               </Text>
               <Text style={styles.date} testID="news-detail-date">

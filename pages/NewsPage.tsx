@@ -70,7 +70,13 @@ function NewsEntry({
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
   return (
-    <Pressable onPress={() => onOpen(post)} style={styles.entry} testID="news-entry">
+    <Pressable
+      onPress={() => onOpen(post)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.entry}
+      testID="news-entry"
+    >
       <View style={styles.pictureBox}>
         {picture !== '' && (
           <NetworkImage
@@ -78,6 +84,8 @@ function NewsEntry({
             cache="disk"
             fit="scale-down"
             style={styles.picture}
+            // the entry is named by its title; the thumbnail adds nothing a listener can hear
+            accessibilityLabel=""
             testID="news-picture"
           />
         )}
@@ -104,7 +112,7 @@ export function NewsPage() {
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
   const html = htmlView;
   const pushDetail = usePushDetail();
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not
   const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
@@ -112,9 +120,11 @@ export function NewsPage() {
   const open = useCallback(
     (post: unknown) => {
       const newsData = newsDataOf(post);
-      if (newsData) pushDetail('NewsDetailPage', { newsData });
+      if (!newsData) return;
+      keepPlace();
+      pushDetail('NewsDetailPage', { newsData });
     },
-    [pushDetail],
+    [keepPlace, pushDetail],
   );
   const renderPost = useCallback<ListRenderItem<unknown>>(
     ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
@@ -133,9 +143,7 @@ export function NewsPage() {
     >
       {(posts) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={posts}
           renderItem={renderPost}
           keyExtractor={indexKey}
@@ -154,8 +162,12 @@ const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   error: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
+  // on a narrow app the lines go under the picture rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -169,7 +181,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PICTURE_BOX, height: PICTURE_BOX },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   title: {
     color: '#000000',
     fontFamily: fonts.bold,

@@ -79,13 +79,16 @@ describe('OAPDetailsPage', () => {
     expect(screen.getByRole('header', { name: 'OAP DETAIL' })).toBeTruthy();
     expect(screen.getByTestId('oap-detail-name').props.children).toBe('DJ Ada');
     expect(screen.getByTestId('oap-detail-full-name').props.children).toBe('Adaeze Okafor');
-    expect(screen.getByTestId('account-icon')).toBeTruthy();
+    // drawn, and left out of the accessibility tree
+    expect(screen.getByTestId('account-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('account-icon')).toBeNull();
     // the source's own line break is a space
     const paragraph = screen.getByText('Ada hosts Morning Drive on weekdays.');
     expect(flatStyle(paragraph)).toMatchObject({ fontFamily: fonts.regular });
     expect(screen.getByText('online').props.onPress).toBeUndefined();
     expect(screen.getByText(SEND_MESSAGE_LABEL)).toBeTruthy();
-    expect(screen.getByTestId('message-icon')).toBeTruthy();
+    expect(screen.getByTestId('message-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('message-icon')).toBeNull();
   });
 
   it('loads the picture from the cache behind a spinner, then shows it full width and half the height', async () => {

@@ -1,17 +1,11 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
+import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
 import { colors, fonts } from '../components/theme';
@@ -21,35 +15,11 @@ export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
 
 const CARD_PADDING = 16;
 
-function AccountIcon() {
-  return (
-    <Svg width={40} height={40} viewBox="0 0 24 24" testID="account-icon">
-      <Circle cx={12} cy={12} r={11} fill={colors.accent} />
-      <Circle cx={12} cy={9.5} r={3.6} fill={colors.white} />
-      <Path
-        d="M5.6 19.2c1.3-2.7 3.7-4.2 6.4-4.2s5.1 1.5 6.4 4.2a9 9 0 0 1-12.8 0z"
-        fill={colors.white}
-      />
-    </Svg>
-  );
-}
-
-function SpeechBubble() {
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24" testID="message-icon">
-      <Path
-        d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H8l-4 4v-4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"
-        fill={colors.primary}
-      />
-    </Svg>
-  );
-}
-
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const html = htmlView;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   const sendMessage = () =>
     push('SendMessagePage', {
       oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
@@ -58,7 +28,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   return (
     <View style={detailStyles.screen} testID="oap-detail">
       <DetailTitleBar title={detailTitles.OAPDetailsPage} />
-      <ScrollView contentContainerStyle={detailStyles.scroll} testID="oap-detail-scroll">
+      <ScrollView
+        contentContainerStyle={detailStyles.scroll}
+        {...scrollRegionProps(oapData.oapPersonalityName)}
+        testID="oap-detail-scroll"
+      >
         <View style={[detailStyles.card, styles.pictureCard]}>
           <NetworkImage
             uri={oapPictureUrl(oapData.oapPicture)}
@@ -74,9 +48,9 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
         </View>
         <View style={detailStyles.card}>
           <View style={styles.entry}>
-            <AccountIcon />
+            <AccountIcon size={40} testID="account-icon" />
             <View style={styles.entryLines}>
-              <Text style={styles.entryTitle} testID="oap-detail-name">
+              <Text style={styles.entryTitle} {...headingProps(2)} testID="oap-detail-name">
                 {oapData.oapPersonalityName}
               </Text>
               <Text style={styles.entrySubtitle} testID="oap-detail-full-name">
@@ -103,7 +77,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
               android_ripple={{ color: 'rgba(89, 49, 96, 0.15)' }}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <SpeechBubble />
+              <SpeechBubbleIcon size={20} testID="message-icon" />
               <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
             </Pressable>
           </View>

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { NetworkImage } from '../components/NetworkImage';
 import {
@@ -42,7 +43,8 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
     ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
     : undefined;
   return (
-    <View style={[styles.cell, { width: cell, height: cell }]} testID="oap-cell">
+    // square, unless large text needs more room under the picture
+    <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
         onPress={open}
         disabled={open === undefined}
@@ -56,9 +58,11 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           fit="cover"
           backdrop={AVATAR_BACKDROP}
           style={{ width: 2 * radius, height: 2 * radius, borderRadius: radius }}
+          // the cell is named by the name under the picture
+          accessibilityLabel=""
           testID="oap-picture"
         />
-        <Text style={styles.name} testID="oap-name">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="oap-name">
           {name}
         </Text>
       </Pressable>
@@ -70,10 +74,17 @@ const indexKey = (_: unknown, index: number) => String(index);
 
 export function OAPsPage() {
   const api = useStationApi();
-  const push = usePushDetail();
-  const { width } = useWindowDimensions();
+  const pushDetail = usePushDetail();
+  const { width } = useAppSize();
   const result = useRequestOnce(api.fetchOAPDetails2);
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
+  const push = useCallback<PushDetail>(
+    (name, params) => {
+      keepPlace();
+      pushDetail(name, params);
+    },
+    [keepPlace, pushDetail],
+  );
   const renderCell = useCallback(
     ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
     [width, push],
@@ -86,9 +97,7 @@ export function OAPsPage() {
     >
       {(oaps) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={oaps}
           numColumns={2}
           renderItem={renderCell}
@@ -107,9 +116,19 @@ export function OAPsPage() {
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
-  cell: { alignItems: 'center', justifyContent: 'center' },
-  cellContent: { alignItems: 'center' },
+  // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
+  // cut inside it, never laid over the next cell
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+  },
+  cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
+    maxWidth: '100%',
+    flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: 14,
     color: '#000000',

@@ -1,5 +1,6 @@
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { scrollRegionProps } from '../components/a11y';
 import { clipToLines, fieldText, TabPageFrame, useRequestOnce } from '../components/TabPageFrame';
 import { dayBox, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -15,7 +16,7 @@ function ScheduleEntry({ slot }: { slot: unknown }) {
   return (
     <View style={styles.entry} testID="schedule-entry">
       <View style={styles.dayBox}>
-        <Text style={styles.day} numberOfLines={3}>
+        <Text style={styles.day} numberOfLines={3} testID="schedule-day">
           {fieldText(slot, 'dayOfWeek')}
         </Text>
       </View>
@@ -52,6 +53,7 @@ export function SchedulePage() {
           windowSize={5}
           // the last entry can scroll clear of the play button that stands over the list's foot
           contentContainerStyle={styles.listEnd}
+          {...scrollRegionProps('Schedule')}
           testID="schedule-list"
         />
       )}
@@ -62,8 +64,12 @@ export function SchedulePage() {
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
   error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  // on a narrow app the lines go under the day box rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -81,7 +87,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   day: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   start: {
     color: '#000000',
     fontFamily: fonts.bold,

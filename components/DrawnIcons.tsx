@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from './theme';
+
+// The detail screens' icons, drawn with views on a 24-unit grid, so the app needs no vector
+// library: its native code and its share of the phone bundle stay out. Decorative: hidden from
+// screen readers.
+const hidden = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
+/** Three dots and three lines, in the accent colour. */
+export function BulletedListIcon({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.list} testID={testID} {...hidden}>
+      {[6, 12, 18].map((y) => (
+        <View key={y} style={[styles.listRow, { top: y - 1.6 }]}>
+          <View style={styles.dot} />
+          <View style={styles.line} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A person in a filled circle: the accent circle, a white head and white shoulders. */
+export function AccountIcon({ size, testID }: { size: number; testID?: string }) {
+  const unit = size / 24;
+  return (
+    <View
+      style={[styles.account, { width: size, height: size, borderRadius: size / 2 }]}
+      testID={testID}
+      {...hidden}
+    >
+      <View
+        style={[
+          styles.white,
+          { left: 8.4 * unit, top: 5.9 * unit, width: 7.2 * unit, height: 7.2 * unit },
+          { borderRadius: 3.6 * unit },
+        ]}
+      />
+      <View
+        style={[
+          styles.white,
+          { left: 5 * unit, top: 15 * unit, width: 14 * unit, height: 12 * unit },
+          { borderTopLeftRadius: 7 * unit, borderTopRightRadius: 7 * unit },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A speech bubble with its tail at the lower left, in the primary colour. */
+export function SpeechBubbleIcon({ size, testID }: { size: number; testID?: string }) {
+  const unit = size / 24;
+  return (
+    <View style={{ width: size, height: size }} testID={testID} {...hidden}>
+      <View
+        style={[
+          styles.bubble,
+          { left: 2 * unit, top: 3 * unit, width: 20 * unit, height: 15 * unit },
+          { borderRadius: 2 * unit },
+        ]}
+      />
+      <View
+        style={[
+          styles.tail,
+          { left: 4 * unit, top: 18 * unit, borderTopWidth: 4 * unit, borderRightWidth: 4 * unit },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: 24, height: 24 },
+  listRow: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  dot: {
+    marginLeft: 2.9,
+    width: 3.2,
+    height: 3.2,
+    borderRadius: 1.6,
+    backgroundColor: colors.accent,
+  },
+  line: { marginLeft: 2.9, width: 12, height: 2, backgroundColor: colors.accent },
+  account: { backgroundColor: colors.accent, overflow: 'hidden' },
+  white: { position: 'absolute', backgroundColor: colors.white },
+  bubble: { position: 'absolute', backgroundColor: colors.primary },
+  tail: {
+    position: 'absolute',
+    width: 0,
+    height: 0,
+    borderTopColor: colors.primary,
+    borderRightColor: 'transparent',
+  },
+});
