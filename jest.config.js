@@ -13,6 +13,8 @@ module.exports = {
   // has taken over jest's default 5 s; the screen tests themselves run on fake timers. Jest reads
   // this only here, not in a project.
   testTimeout: 20_000,
+  // half the cores: `npm test` runs the browsers beside it, and jest's workers must not starve them
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

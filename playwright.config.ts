@@ -22,6 +22,10 @@ const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
 // start at its first frame and so take in the real time the journey spends before it moves
 // the clock: a second of it on a busy machine, and the refresh comes early
 const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
+// Playwright hands out a project's tests in file order; these files hold the longest single
+// tests (minutes on a busy machine), so a project of their own, listed first, starts them first
+// rather than leave one running long after every other worker is done
+const longest = ['**/swipes.e2e.ts', '**/message-cuts.e2e.ts', '**/long-session.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +39,8 @@ export default defineConfig({
     ['json', { outputFile: process.env.E2E_REPORT || 'artifacts/playwright.json' }],
   ],
   projects: [
-    { name: 'journeys', testIgnore: [...timing, ...serial], fullyParallel: true },
+    { name: 'longest', testMatch: longest, fullyParallel: true },
+    { name: 'journeys', testIgnore: [...timing, ...serial, ...longest], fullyParallel: true },
     {
       name: 'timing',
       testMatch: timing,

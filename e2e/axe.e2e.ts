@@ -5,13 +5,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { resetStation } from '../harness/station';
+import { atEachSize } from './layout';
 import { openHome, tabPageStandsStill } from './station';
-
-const viewports = [
-  { width: 360, height: 640 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-];
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -43,72 +38,67 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
-for (const viewport of viewports) {
-  const size = `${viewport.width}x${viewport.height}`;
-  test.describe(`at ${size}`, () => {
-    test.use({ viewport });
-
-    const check = async (page: Page, screen: string) => {
-      const findings = await seriousViolations(page);
-      // the count per screen and size, for the table in the README
-      mkdirSync('artifacts/axe', { recursive: true });
-      writeFileSync(`artifacts/axe/${size} ${screen}.json`, JSON.stringify(findings, null, 2));
-      await page.screenshot({
-        path: `artifacts/screenshots/axe-${size}-${screen.replace(/\W+/g, '-')}.png`,
-      });
-      expect.soft(findings, `${screen} at ${size}`).toEqual([]);
-    };
-
-    test('the home screen, News, a post and Schedule', async ({ page }) => {
-      await openHome(page);
-      await expect(page.getByTestId('program-title')).not.toHaveText('');
-      await check(page, 'home, Live');
-
-      await chooseTab(page, 'News');
-      await expect(page.getByTestId('news-entry').first()).toBeVisible();
-      await check(page, 'News list');
-
-      await page.getByTestId('news-entry').first().click();
-      await expect(page.getByTestId('news-detail-title')).not.toHaveText('');
-      await check(page, 'a post');
-      await page.getByRole('button', { name: 'Back' }).click();
-
-      await chooseTab(page, 'Schedule');
-      await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
-      await check(page, 'Schedule');
+atEachSize((size) => {
+  const check = async (page: Page, screen: string) => {
+    const findings = await seriousViolations(page);
+    // the count per screen and size, for the table in the README
+    mkdirSync('artifacts/axe', { recursive: true });
+    writeFileSync(`artifacts/axe/${size} ${screen}.json`, JSON.stringify(findings, null, 2));
+    await page.screenshot({
+      path: `artifacts/screenshots/axe-${size}-${screen.replace(/\W+/g, '-')}.png`,
     });
+    expect.soft(findings, `${screen} at ${size}`).toEqual([]);
+  };
 
-    test('OAPs, a profile and the form empty, with its errors and with a dialog', async ({
-      page,
-    }) => {
-      await openHome(page);
-      await chooseTab(page, 'OAPs');
-      await expect(page.getByTestId('oap-cell').first()).toBeVisible();
-      await check(page, 'OAPs grid');
+  test('the home screen, News, a post and Schedule', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByTestId('program-title')).not.toHaveText('');
+    await check(page, 'home, Live');
 
-      await page.getByTestId('oap-cell').first().getByRole('button').click();
-      await expect(page.getByTestId('oap-detail-name')).not.toHaveText('');
-      await check(page, 'a profile');
+    await chooseTab(page, 'News');
+    await expect(page.getByTestId('news-entry').first()).toBeVisible();
+    await check(page, 'News list');
 
-      await page.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
-      await expect(page.getByTestId('send-message-heading')).toBeVisible();
-      await check(page, 'form, empty');
+    await page.getByTestId('news-entry').first().click();
+    await expect(page.getByTestId('news-detail-title')).not.toHaveText('');
+    await check(page, 'a post');
+    await page.getByRole('button', { name: 'Back' }).click();
 
-      await page.getByTestId('send-message-button').click();
-      await expect(page.getByTestId('send-message-fullName-error')).toBeVisible();
-      await check(page, 'form, errors');
-
-      await page.getByTestId('send-message-fullName').fill('Ada Obi');
-      await page.getByTestId('send-message-email').fill('ada@corvane.fm');
-      await page.getByTestId('send-message-subject').fill('Hello');
-      await page.getByTestId('send-message-message').fill('A song, please.');
-      await page.getByTestId('send-message-button').click();
-      // open once it has faded in, named by its title
-      await expect(page.getByRole('dialog', { name: 'SUCCESS!' })).toBeVisible();
-      await check(page, 'form, dialog');
-    });
+    await chooseTab(page, 'Schedule');
+    await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
+    await check(page, 'Schedule');
   });
-}
+
+  test('OAPs, a profile and the form empty, with its errors and with a dialog', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await chooseTab(page, 'OAPs');
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    await check(page, 'OAPs grid');
+
+    await page.getByTestId('oap-cell').first().getByRole('button').click();
+    await expect(page.getByTestId('oap-detail-name')).not.toHaveText('');
+    await check(page, 'a profile');
+
+    await page.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
+    await expect(page.getByTestId('send-message-heading')).toBeVisible();
+    await check(page, 'form, empty');
+
+    await page.getByTestId('send-message-button').click();
+    await expect(page.getByTestId('send-message-fullName-error')).toBeVisible();
+    await check(page, 'form, errors');
+
+    await page.getByTestId('send-message-fullName').fill('Ada Obi');
+    await page.getByTestId('send-message-email').fill('ada@corvane.fm');
+    await page.getByTestId('send-message-subject').fill('Hello');
+    await page.getByTestId('send-message-message').fill('A song, please.');
+    await page.getByTestId('send-message-button').click();
+    // open once it has faded in, named by its title
+    await expect(page.getByRole('dialog', { name: 'SUCCESS!' })).toBeVisible();
+    await check(page, 'form, dialog');
+  });
+});
 
 /** WCAG's contrast ratio of two CSS colours, alpha laid over white. */
 function contrast(a: string, b: string): number {

@@ -7,6 +7,7 @@ import { e2ePorts } from '../harness/ports';
 import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
 import type { Scenario } from '../station-sim';
 import { HOSTILE_FLAG } from '../station-sim/hostile-answers';
+import { atEachSize } from './layout';
 import {
   audioTime,
   openHome,
@@ -14,12 +15,6 @@ import {
   tabPageStandsStill,
   watchAudioElements,
 } from './station';
-
-const viewports = [
-  { width: 360, height: 640 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-];
 
 type ListRoute = 'posts' | 'oaps' | 'schedule';
 type Route = ListRoute | 'program';
@@ -51,95 +46,72 @@ const WORDPRESS_CRITICAL = {
   data: { status: 500 },
 };
 
-const HOSTILE_TEXT: Case = {
-  name: 'markup, overrides and 5,000-character words in every field',
-  scenario: { kind: 'hostileText' },
-  lists: 'entries',
-  live: 'shown',
-};
+/** One row of the table below: what the peer sends, what the list tabs and the Live tab show. */
+const hostile = (
+  name: string,
+  scenario: Scenario,
+  lists: ListOutcome,
+  live: LiveOutcome,
+): Case => ({ name, scenario, lists, live });
+
+const HOSTILE_TEXT = hostile(
+  'markup, overrides and 5,000-character words in every field',
+  { kind: 'hostileText' },
+  'entries',
+  'shown',
+);
 
 const cases: Case[] = [
-  {
-    name: 'an error status with the data',
-    scenario: { kind: 'status', status: 503 },
-    lists: 'entries',
-    live: 'shown',
-  },
-  {
-    name: 'an error status with a JSON error object',
-    scenario: { kind: 'status', status: 500, body: WORDPRESS_CRITICAL },
-    lists: 'error',
-    live: 'failed',
-  },
-  { name: 'a WordPress 404 object', scenario: { kind: 'object' }, lists: 'error', live: 'failed' },
-  {
-    name: 'an HTML error page',
-    scenario: { kind: 'html', status: 502 },
-    lists: 'error',
-    live: 'failed',
-  },
-  {
-    name: 'a string for the answer',
-    scenario: { kind: 'status', status: 200, body: 'ok' },
-    lists: 'error',
-    live: 'failed',
-  },
-  {
-    name: 'an empty list for the answer',
-    scenario: { kind: 'status', status: 200, body: [] },
-    lists: 'nothing',
-    live: 'failed',
-  },
-  { name: 'null', scenario: { kind: 'null' }, lists: 'spinner', live: 'failed' },
-  { name: 'an empty body', scenario: { kind: 'empty' }, lists: 'error', live: 'failed' },
-  {
-    name: 'a 20 MB body',
-    scenario: { kind: 'large', bytes: 20_000_000 },
-    lists: 'entries',
-    live: 'shown',
-  },
-  {
-    name: 'JSON nested 100,000 deep',
-    scenario: { kind: 'deep', depth: 100_000 },
-    lists: 'entries',
-    live: 'shown',
-  },
-  { name: 'invalid UTF-8', scenario: { kind: 'badUtf8' }, lists: 'error', live: 'failed' },
-  { name: 'ISO-8859-1', scenario: { kind: 'latin1' }, lists: 'entries', live: 'shown' },
-  { name: 'a hang', scenario: { kind: 'silent' }, lists: 'spinner', live: 'waiting' },
-  { name: 'a cut in the body', scenario: { kind: 'cut' }, lists: 'error', live: 'failed' },
-  {
-    name: 'wrong types, mixed',
-    scenario: { kind: 'wrongTypes' },
-    lists: 'entries',
-    live: 'failed',
-  },
+  hostile('an error status with the data', { kind: 'status', status: 503 }, 'entries', 'shown'),
+  hostile(
+    'an error status with a JSON error object',
+    { kind: 'status', status: 500, body: WORDPRESS_CRITICAL },
+    'error',
+    'failed',
+  ),
+  hostile('a WordPress 404 object', { kind: 'object' }, 'error', 'failed'),
+  hostile('an HTML error page', { kind: 'html', status: 502 }, 'error', 'failed'),
+  hostile(
+    'a string for the answer',
+    { kind: 'status', status: 200, body: 'ok' },
+    'error',
+    'failed',
+  ),
+  hostile(
+    'an empty list for the answer',
+    { kind: 'status', status: 200, body: [] },
+    'nothing',
+    'failed',
+  ),
+  hostile('null', { kind: 'null' }, 'spinner', 'failed'),
+  hostile('an empty body', { kind: 'empty' }, 'error', 'failed'),
+  hostile('a 20 MB body', { kind: 'large', bytes: 20_000_000 }, 'entries', 'shown'),
+  hostile('JSON nested 100,000 deep', { kind: 'deep', depth: 100_000 }, 'entries', 'shown'),
+  hostile('invalid UTF-8', { kind: 'badUtf8' }, 'error', 'failed'),
+  hostile('ISO-8859-1', { kind: 'latin1' }, 'entries', 'shown'),
+  hostile('a hang', { kind: 'silent' }, 'spinner', 'waiting'),
+  hostile('a cut in the body', { kind: 'cut' }, 'error', 'failed'),
+  hostile('wrong types, mixed', { kind: 'wrongTypes' }, 'entries', 'failed'),
   // arrays and objects come in the mixed case above; these are read each their own way
-  ...(['number', 'boolean', 'null'] as const).map((type): Case => ({
-    name: `every text a ${type}`,
-    scenario: { kind: 'wrongType', type, at: 'strings' },
-    lists: 'entries',
+  ...(['number', 'boolean', 'null'] as const).map((type) =>
     // a null member reads as nothing
-    live: type === 'null' ? 'emptied' : 'failed',
-  })),
-  ...(['string', 'boolean', 'null'] as const).map((type): Case => ({
-    name: `every member a ${type}`,
-    scenario: { kind: 'wrongType', type, at: 'members' },
-    lists: 'entries',
-    live: 'failed',
-  })),
-  {
-    name: 'items that are not objects',
-    scenario: { kind: 'notObjects' },
-    lists: 'entries',
-    live: 'failed',
-  },
-  {
-    name: '10,000 entries',
-    scenario: { kind: 'many', count: 10_000 },
-    lists: 'entries',
-    live: 'shown',
-  },
+    hostile(
+      `every text a ${type}`,
+      { kind: 'wrongType', type, at: 'strings' },
+      'entries',
+      type === 'null' ? 'emptied' : 'failed',
+    ),
+  ),
+  ...(['string', 'boolean', 'null'] as const).map((type) =>
+    hostile(
+      `every member a ${type}`,
+      { kind: 'wrongType', type, at: 'members' },
+      'entries',
+      'failed',
+    ),
+  ),
+  hostile('items that are not objects', { kind: 'notObjects' }, 'entries', 'failed'),
+  hostile('10,000 entries', { kind: 'many', count: 10_000 }, 'entries', 'shown'),
   HOSTILE_TEXT,
 ];
 
@@ -471,15 +443,8 @@ for (const c of cases) {
   });
 }
 
-for (const viewport of viewports) {
-  const size = `${viewport.width}x${viewport.height}`;
-  test.describe(`at ${size}`, () => {
-    test.use({ viewport });
-
-    test('long words wrap inside the screen, and names stay inside their cells', async ({
-      page,
-    }) => {
-      await runCase(page, HOSTILE_TEXT, `hostile-${size}`);
-    });
+atEachSize((size) => {
+  test('long words wrap inside the screen, and names stay inside their cells', async ({ page }) => {
+    await runCase(page, HOSTILE_TEXT, `hostile-${size}`);
   });
-}
+});

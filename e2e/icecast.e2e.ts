@@ -1,32 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
 import { icecastMissing, startIcecast, type RunningIcecast } from '../harness/icecast';
-import { e2eBuildEnv, e2ePorts } from '../harness/ports';
+import { e2ePorts } from '../harness/ports';
 import { serveDirectory } from '../harness/serve-web';
 import { playStopButton, resetStation } from '../harness/station';
 import { audioTime, watchAudioElements } from './station';
 
-// built by `npx tsx e2e/export-web.ts dist-e2e-icecast --icecast`: the stream from the Icecast
-// below, every other peer from the simulator the journeys run beside
-const EXPORT_DIR = 'dist-e2e-icecast';
-const streamUrl = e2eBuildEnv({ icecast: true }).EXPO_PUBLIC_STREAM_URL!;
+// the journeys' one export, served with its stream moved to the Icecast below and every other
+// peer left on this worker's simulator
+const EXPORT_DIR = 'dist-e2e';
 const webPort = e2ePorts.web + 1;
 // a bare element waits some 4.5 s on a real Icecast before it sounds, and today's player retries
 const SOUND_TIMEOUT_MS = 30_000;
-
-/** An export there whose bundle plays this run's Icecast (ports move with E2E_PORT_OFFSET). */
-function builtForThisIcecast(): boolean {
-  const scripts = join(EXPORT_DIR, '_expo', 'static', 'js', 'web');
-  if (!existsSync(join(EXPORT_DIR, 'index.html')) || !existsSync(scripts)) return false;
-  return readdirSync(scripts).some(
-    (name) => name.endsWith('.js') && readFileSync(join(scripts, name), 'utf8').includes(streamUrl),
-  );
-}
 
 let icecast: RunningIcecast | undefined;
 let web: Server | undefined;
@@ -34,16 +21,8 @@ let web: Server | undefined;
 test.beforeAll(async () => {
   const missing = icecastMissing();
   if (missing) throw new Error(`The Icecast journey needs icecast2 and ffmpeg. ${missing}`);
-  if (!builtForThisIcecast()) {
-    test.setTimeout(180_000);
-    const built = spawnSync('npx', ['tsx', 'e2e/export-web.ts', EXPORT_DIR, '--icecast'], {
-      stdio: 'inherit',
-    });
-    if (built.status !== 0 || !builtForThisIcecast())
-      throw new Error(`the web export for the Icecast journey failed (${EXPORT_DIR})`);
-  }
   icecast = await startIcecast({ port: e2ePorts.icecast });
-  web = await serveDirectory(EXPORT_DIR, webPort);
+  web = await serveDirectory(EXPORT_DIR, webPort, e2ePorts, { icecast: true });
 });
 
 test.afterAll(async () => {

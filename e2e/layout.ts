@@ -1,6 +1,6 @@
 // What a listener with large text or a narrow window would see go wrong, measured from the
 // rendered page: texts over texts or controls, words cut in the middle, controls out of reach.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 export type LayoutFault = { kind: string; what: string };
 
@@ -221,5 +221,23 @@ export async function expectReadableScreen(page: Page): Promise<void> {
       return false;
     });
     expect(scriptOnly, `${await control.textContent()} out of the listener's reach`).toBe(false);
+  }
+}
+
+/** A phone, a tablet in portrait and a desktop window: the sizes the screens are checked at. */
+export const viewports = [
+  { width: 360, height: 640 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+];
+
+/** Declares the tests of `body` once at each size, inside a describe named for the size. */
+export function atEachSize(body: (size: string, viewport: (typeof viewports)[number]) => void) {
+  for (const viewport of viewports) {
+    const size = `${viewport.width}x${viewport.height}`;
+    test.describe(`at ${size}`, () => {
+      test.use({ viewport });
+      body(size, viewport);
+    });
   }
 }

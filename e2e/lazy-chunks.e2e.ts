@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
 import { resetStation } from '../harness/station';
+import { atEachSize } from './layout';
 import { audioTime, openHome, startListening, watchAudioElements } from './station';
 
 // The code of every page but the Live tab comes in chunks fetched after index.html; here the
@@ -38,34 +39,30 @@ async function liveShows(page: Page) {
   await expect(page.getByTestId('program-title')).not.toBeEmpty();
 }
 
-async function newsShows(page: Page) {
-  await chooseTab(page, 'News');
-  await expect(page.getByTestId('news-entry').first()).toBeVisible();
+/** A list tab whose code comes in the chunk, showing its first entry. */
+async function listShows(page: Page, tab: string, entry: string) {
+  await chooseTab(page, tab);
+  await expect(page.getByTestId(entry).first()).toBeVisible();
 }
 
-async function postShows(page: Page) {
-  await page.getByTestId('news-entry').first().click();
-  await expect(page.getByTestId('news-detail').getByTestId('html-view')).toBeVisible();
+/** A detail page opened from the first of `opener`, showing its HTML. */
+async function detailShows(page: Page, opener: string, detail: string) {
+  await page.getByTestId(opener).first().click();
+  await expect(page.getByTestId(detail).getByTestId('html-view')).toBeVisible();
 }
 
-async function oapsShow(page: Page) {
-  await chooseTab(page, 'OAPs');
-  await expect(page.getByTestId('oap-cell').first()).toBeVisible();
-}
-
-async function profileShows(page: Page) {
-  await page.getByTestId('oap-name').first().click();
-  await expect(page.getByTestId('oap-detail').getByTestId('html-view')).toBeVisible();
-}
-
-async function formShows(page: Page) {
+/** From the home screen through every page that comes in the chunk, and back each time. */
+async function everyLazyPageShows(page: Page) {
+  await listShows(page, 'News', 'news-entry');
+  await detailShows(page, 'news-entry', 'news-detail');
+  await back(page);
+  await listShows(page, 'OAPs', 'oap-cell');
+  await detailShows(page, 'oap-name', 'oap-detail');
   await page.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
   await expect(page.getByTestId('send-message-heading')).toBeVisible();
-}
-
-async function scheduleShows(page: Page) {
-  await chooseTab(page, 'Schedule');
-  await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
+  await back(page);
+  await back(page);
+  await listShows(page, 'Schedule', 'schedule-entry');
 }
 
 test.beforeEach(async ({ page }) => {
@@ -85,15 +82,7 @@ for (const how of ['status', 'garbled'] as const) {
   }) => {
     await chunkFaults({ fail: 2, how });
     await openHome(page);
-    await newsShows(page);
-    await postShows(page);
-    await back(page);
-    await oapsShow(page);
-    await profileShows(page);
-    await formShows(page);
-    await back(page);
-    await back(page);
-    await scheduleShows(page);
+    await everyLazyPageShows(page);
 
     // each chunk asked for three times: two that failed, and the one tried after them
     const requests = await chunkFaults();
@@ -124,25 +113,10 @@ test('while the chunk cannot come: each tab its own error text, the player and t
   expect(asked[0]).toBeGreaterThanOrEqual(6);
 
   await chunkFaults({ fail: 0 });
-  await newsShows(page);
-  await postShows(page);
-  await back(page);
-  await oapsShow(page);
-  await profileShows(page);
-  await formShows(page);
-  await back(page);
-  await back(page);
-  await scheduleShows(page);
+  await everyLazyPageShows(page);
   // the sound went on all the while
   await expect.poll(() => audioTime(page)).toBeGreaterThan(listened);
 });
-
-// a phone, a tablet in portrait, a desktop browser
-const viewports = [
-  { width: 360, height: 640 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-];
 
 /** The text lies inside the page and is not cut. */
 async function readable(text: Locator, column: Locator) {
@@ -154,23 +128,18 @@ async function readable(text: Locator, column: Locator) {
   expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
 }
 
-for (const viewport of viewports) {
-  const size = `${viewport.width}x${viewport.height}`;
-  test.describe(`at ${size}`, () => {
-    test.use({ viewport });
-
-    test('the tabs whose code cannot come show their error texts readably', async ({ page }) => {
-      await chunkFaults({ fail: 'all' });
-      await openHome(page);
-      for (const [tab, text] of [
-        ['News', NEWS_ERROR],
-        ['OAPs', LIST_ERROR],
-        ['Schedule', LIST_ERROR],
-      ] as const) {
-        await chooseTab(page, tab);
-        await readable(page.getByText(text, { exact: true }), tabPage(page, tab));
-        await page.screenshot({ path: `artifacts/screenshots/chunk-failed-${tab}-${size}.png` });
-      }
-    });
+atEachSize((size) => {
+  test('the tabs whose code cannot come show their error texts readably', async ({ page }) => {
+    await chunkFaults({ fail: 'all' });
+    await openHome(page);
+    for (const [tab, text] of [
+      ['News', NEWS_ERROR],
+      ['OAPs', LIST_ERROR],
+      ['Schedule', LIST_ERROR],
+    ] as const) {
+      await chooseTab(page, tab);
+      await readable(page.getByText(text, { exact: true }), tabPage(page, tab));
+      await page.screenshot({ path: `artifacts/screenshots/chunk-failed-${tab}-${size}.png` });
+    }
   });
-}
+});

@@ -3,13 +3,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { defaultPeers } from '../config/peers';
 import { programInfo } from '../station-sim/backend';
 import { control, resetStation } from '../harness/station';
+import { atEachSize } from './layout';
 import { openHome } from './station';
-
-const viewports = [
-  { width: 360, height: 640 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 800 },
-];
 
 type Slot = { title: string; start: string; end: string };
 type OnAir = {
@@ -23,6 +18,17 @@ const onAirNow = () =>
   programInfo(defaultPeers.stationCode, defaultPeers.stationCode, new Date()) as OnAir;
 
 const programRequests = async () => ((await control('requests?route=program')) as unknown[]).length;
+
+/** The simulator's programme route answers `body` as JSON from now on. */
+const answerProgramWith = (body: OnAir, contentType: string) =>
+  control('scenario', {
+    route: 'program',
+    scenario: {
+      kind: 'raw',
+      headers: { 'Content-Type': contentType },
+      bodyBase64: Buffer.from(JSON.stringify(body)).toString('base64'),
+    },
+  });
 
 const live = (page: Page) => page.getByTestId('tab-page-Live');
 
@@ -56,52 +62,39 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
-for (const viewport of viewports) {
-  const size = `${viewport.width}x${viewport.height}`;
+atEachSize((size) => {
+  test('shows what is on air and next, and the changed answer after two minutes', async ({
+    page,
+  }) => {
+    const errors = await openHomeOnClock(page);
 
-  test.describe(`at ${size}`, () => {
-    test.use({ viewport });
+    await expectShowing(page, onAirNow());
+    await expect(live(page).getByText('UP-NEXT:')).toBeVisible();
+    await expect(live(page).getByText('ON-AIR NOW')).toBeVisible();
+    expect(await programRequests()).toBe(1);
+    await page.screenshot({ path: `artifacts/screenshots/live-${size}.png` });
 
-    test('shows what is on air and next, and the changed answer after two minutes', async ({
-      page,
-    }) => {
-      const errors = await openHomeOnClock(page);
+    const changed: OnAir = {
+      schedule: { title: 'Late Night Request Line', start: '22:00', end: '00:00' },
+      oapData: { oapPicture: 'logo.png', oapPersonalityName: 'Night Owl' },
+      nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
+    };
+    await answerProgramWith(changed, 'application/json; charset=utf-8');
+    await page.clock.fastForward(119_000);
+    expect(await programRequests()).toBe(1);
+    await page.clock.fastForward(1_000);
+    await expect.poll(programRequests).toBe(2);
+    await expectShowing(page, changed);
 
-      await expectShowing(page, onAirNow());
-      await expect(live(page).getByText('UP-NEXT:')).toBeVisible();
-      await expect(live(page).getByText('ON-AIR NOW')).toBeVisible();
-      expect(await programRequests()).toBe(1);
-      await page.screenshot({ path: `artifacts/screenshots/live-${size}.png` });
-
-      const changed: OnAir = {
-        schedule: { title: 'Late Night Request Line', start: '22:00', end: '00:00' },
-        oapData: { oapPicture: 'logo.png', oapPersonalityName: 'Night Owl' },
-        nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
-      };
-      await control('scenario', {
-        route: 'program',
-        scenario: {
-          kind: 'raw',
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          bodyBase64: Buffer.from(JSON.stringify(changed)).toString('base64'),
-        },
-      });
-      await page.clock.fastForward(119_000);
-      expect(await programRequests()).toBe(1);
-      await page.clock.fastForward(1_000);
-      await expect.poll(programRequests).toBe(2);
-      await expectShowing(page, changed);
-
-      // leaving the tab drops the page; coming back makes a new one, which asks at once
-      await page.getByRole('tab', { name: 'News' }).click();
-      await expect(live(page)).toHaveCount(0);
-      await page.getByRole('tab', { name: 'Live' }).click();
-      await expect.poll(programRequests).toBe(3);
-      await expectShowing(page, changed);
-      expect(errors).toEqual([]);
-    });
+    // leaving the tab drops the page; coming back makes a new one, which asks at once
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(live(page)).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Live' }).click();
+    await expect.poll(programRequests).toBe(3);
+    await expectShowing(page, changed);
+    expect(errors).toEqual([]);
   });
-}
+});
 
 test('a long next title stays on one line and ends in an ellipsis', async ({ page }) => {
   const info = onAirNow();
@@ -109,14 +102,7 @@ test('a long next title stays on one line and ends in an ellipsis', async ({ pag
     ...info,
     nextProgram: { ...info.nextProgram, title: 'Very '.repeat(40) + 'Long' },
   };
-  await control('scenario', {
-    route: 'program',
-    scenario: {
-      kind: 'raw',
-      headers: { 'Content-Type': 'application/json' },
-      bodyBase64: Buffer.from(JSON.stringify(long)).toString('base64'),
-    },
-  });
+  await answerProgramWith(long, 'application/json');
   await openHome(page);
   const line = live(page).getByText(/^Very Very/);
   await expect(line).toBeVisible();

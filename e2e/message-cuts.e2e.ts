@@ -1,28 +1,24 @@
 // 100 messages through a station whose message peer cuts 30 % of its connections, counted on
 // both sides: what the listener was told after each press, and what the peer saw and recorded.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import type { CutPoint } from '../station-sim';
-import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import {
+  dialog,
+  field,
+  hints,
+  messageRequests,
+  openForm,
+  recordedMessages,
+  type Recorded,
+  sendButton,
+  simulatorOaps,
+} from './messages';
 
-type Oap = { _id: string; oapPersonalityName: string };
-type Recorded = {
-  fullname: string;
-  email: string;
-  subject: string;
-  message: string;
-  oapID: string;
-};
 type SeenRequest = { body: string; connection: number; reused: boolean; cut?: CutPoint };
 
 const PRESSES = 100;
-const hints = ['Full Name', 'Email', 'Title / Subject', 'Message'] as const;
-const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
-const sendButton = (page: Page) => page.getByTestId('send-message-button');
-const dialog = (page: Page) => page.getByTestId('send-message-dialog');
-
 const typed = {
   fullname: 'Chidiébéré Ọkafor & Sons',
   email: 'chidi+radio~fm@corvane-fm.co.ng',
@@ -31,25 +27,12 @@ const typed = {
 // each press its own subject, so that the peer's records tell the presses apart
 const subjectOf = (press: number) => `Shout-out ${press}: 1+1 = 2 ~ façade`;
 
-async function openForm(page: Page, oap: Oap): Promise<void> {
-  await openHome(page);
-  await page.getByRole('tab', { name: 'OAPs' }).click();
-  await expect(page.getByTestId('oap-cell').first()).toBeVisible();
-  await page.getByRole('button', { name: oap.oapPersonalityName, exact: true }).click();
-  await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
-  await page.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
-  await expect(page.getByTestId('send-message-heading')).toBeVisible();
-}
-
 test('100 presses through a peer cutting 30 % of connections: one dialog each, every record as typed, every resend the browser own', async ({
   page,
 }) => {
   test.setTimeout(300_000);
   await resetStation();
-  const oaps = (await (
-    await fetch(`http://127.0.0.1:${e2ePorts.backend}/api/get_profilable_oaps?businessLocation=CRV`)
-  ).json()) as Oap[];
-  const oap = oaps[0]!;
+  const oap = (await simulatorOaps())[0]!;
   // the app's own side: how often it called fetch for a message
   await page.addInitScript(() => {
     const calls = { messages: 0 };
@@ -62,7 +45,7 @@ test('100 presses through a peer cutting 30 % of connections: one dialog each, e
     };
   });
   await openForm(page, oap);
-  const recordedBefore = ((await control('messages')) as Recorded[]).length;
+  const recordedBefore = (await recordedMessages()).length;
   await control('scenario', {
     route: 'message',
     scenario: { kind: 'cuts', share: 0.3, seed: 14 },
@@ -72,7 +55,6 @@ test('100 presses through a peer cutting 30 % of connections: one dialog each, e
   // how many requests the peer had seen when each press had its answer: a press's requests are
   // those after the one before it, a request cut before its body was read included
   const seenAfter: number[] = [];
-  const requestCount = async () => ((await control('requests?route=message')) as unknown[]).length;
   for (let press = 0; press < PRESSES; press++) {
     const texts = [typed.fullname, typed.email, subjectOf(press), typed.message];
     for (const [i, hint] of hints.entries()) await field(page, hint).fill(texts[i]!);
@@ -89,7 +71,7 @@ test('100 presses through a peer cutting 30 % of connections: one dialog each, e
         : 'A network error occured. Message could not be sent.',
     );
     told.push(title);
-    seenAfter.push(await requestCount());
+    seenAfter.push(await messageRequests());
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
   }
@@ -102,7 +84,7 @@ test('100 presses through a peer cutting 30 % of connections: one dialog each, e
   ).toEqual({ messages: PRESSES });
 
   const seen = (await control('requests?route=message')) as SeenRequest[];
-  const records = ((await control('messages')) as Recorded[]).slice(recordedBefore);
+  const records = (await recordedMessages()).slice(recordedBefore);
   // every record holds exactly the bytes typed for one of the presses
   const subjects = new Set(Array.from({ length: PRESSES }, (_, press) => subjectOf(press)));
   for (const { receivedAt: _, ...record } of records as (Recorded & { receivedAt: string })[]) {

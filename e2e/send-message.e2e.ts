@@ -1,7 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
+import {
+  dialog,
+  field,
+  hints,
+  messageRequests,
+  openForm,
+  recordedMessages,
+  type Recorded,
+  sendButton,
+  simulatorOaps,
+} from './messages';
 import { openHome } from './station';
 
 const viewports = [
@@ -10,51 +20,12 @@ const viewports = [
   { width: 1280, height: 800 },
 ];
 
-type Oap = { _id: string; oapPersonalityName: string };
-type Recorded = {
-  fullname: string;
-  email: string;
-  subject: string;
-  message: string;
-  oapID: string;
-};
-
-/** The personalities exactly as the simulator's backend sends them. */
-async function simulatorOaps(): Promise<Oap[]> {
-  const res = await fetch(
-    `http://127.0.0.1:${e2ePorts.backend}/api/get_profilable_oaps?businessLocation=CRV`,
-  );
-  return (await res.json()) as Oap[];
-}
-
-// the simulator keeps every message of its run, across tests
-const allMessages = async () => (await control('messages')) as Recorded[];
 /** The messages the station recorded since `since` was called. */
 async function since(): Promise<() => Promise<Recorded[]>> {
-  const before = (await allMessages()).length;
-  return async () => (await allMessages()).slice(before);
-}
-const messageRequests = async () => ((await control('requests?route=message')) as unknown[]).length;
-
-/** From the home screen to the form: the OAPs tab, a personality, "SEND MESSAGE". */
-async function openForm(page: Page, oap: Oap): Promise<void> {
-  await openHome(page);
-  await page.getByRole('tab', { name: 'OAPs' }).click();
-  const cell = page.getByRole('button', { name: oap.oapPersonalityName, exact: true });
-  await expect(page.getByTestId('oap-cell').first()).toBeVisible();
-  await cell.click();
-  await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
-  await page.getByRole('button', { name: 'SEND MESSAGE', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'SEND MESSAGE' })).toBeVisible();
-  await expect(page.getByTestId('send-message-heading')).toHaveText(
-    `Send private message to ${oap.oapPersonalityName}`,
-  );
+  const before = (await recordedMessages()).length;
+  return async () => (await recordedMessages()).slice(before);
 }
 
-const hints = ['Full Name', 'Email', 'Title / Subject', 'Message'] as const;
-const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });
-const sendButton = (page: Page) => page.getByTestId('send-message-button');
-const dialog = (page: Page) => page.getByTestId('send-message-dialog');
 const values = (page: Page) => Promise.all(hints.map((hint) => field(page, hint).inputValue()));
 
 const typed = {

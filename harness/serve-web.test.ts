@@ -25,8 +25,8 @@ function exportDir(bundle: string, built?: E2eBuild) {
   if (built) writeFileSync(join(dir, E2E_BUILD_FILE), JSON.stringify(built));
 }
 
-async function served(ports = portsFor(0), gzip = false) {
-  const server = await serveDirectory(dir, 0, ports);
+async function served(ports = portsFor(0), gzip = false, icecast?: boolean) {
+  const server = await serveDirectory(dir, 0, ports, { icecast });
   servers.push(server);
   const { port } = server.address() as AddressInfo;
   const res = await fetch(`http://127.0.0.1:${port}/_expo/static/js/web/index-1.js`, {
@@ -65,6 +65,16 @@ describe('an export served to another worker', () => {
     expect(text).toBe(bundleFor(e2eBuildEnv({ icecast: true, ports: portsFor(2) })));
     expect(text).toContain(JSON.stringify(icecast.EXPO_PUBLIC_STREAM_URL));
   });
+
+  it.each([0, 3])(
+    "for the Icecast journey on worker %i, plays the Icecast and asks that worker's simulator",
+    async (worker) => {
+      exportDir(bundleFor(built), { icecast: false, env: built });
+      const { text } = await served(portsFor(worker), false, true);
+      expect(text).toBe(bundleFor(e2eBuildEnv({ icecast: true, ports: portsFor(worker) })));
+      expect(text).not.toContain(JSON.stringify(built.EXPO_PUBLIC_STREAM_URL));
+    },
+  );
 
   it.each([
     ['to worker 0', bundleFor(built), { icecast: false, env: built }, portsFor(0)],

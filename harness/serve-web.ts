@@ -77,13 +77,17 @@ function readJson(req: IncomingMessage): Promise<unknown> {
  * simulator. The settings are string literals in the bundle, replaced whole, and one that
  * cannot be found stops the server rather than leave a worker talking to another's peers.
  */
-function aimedAt(base: string, ports: E2ePorts): Map<string, { plain: Buffer; gzip: Buffer }> {
+function aimedAt(
+  base: string,
+  ports: E2ePorts,
+  icecast?: boolean,
+): Map<string, { plain: Buffer; gzip: Buffer }> {
   const aimed = new Map<string, { plain: Buffer; gzip: Buffer }>();
   const record = join(base, E2E_BUILD_FILE);
   // an export made some other way is served as it is
   if (!existsSync(record)) return aimed;
   const built = JSON.parse(readFileSync(record, 'utf8')) as E2eBuild;
-  const wanted = e2eBuildEnv({ icecast: built.icecast, ports });
+  const wanted = e2eBuildEnv({ icecast: icecast ?? built.icecast, ports });
   const moves = Object.entries(built.env)
     .filter(([name, value]) => wanted[name] !== undefined && wanted[name] !== value)
     .map(([name, value]) => ({
@@ -117,10 +121,18 @@ function aimedAt(base: string, ports: E2ePorts): Map<string, { plain: Buffer; gz
   return aimed;
 }
 
-/** Serves `root` on `port`, its bundle pointed at the peers on `ports` (this worker's). */
-export function serveDirectory(root: string, port: number, ports: E2ePorts = e2ePorts) {
+/**
+ * Serves `root` on `port`, its bundle pointed at the peers on `ports` (this worker's); with
+ * `icecast`, its stream at the real Icecast instead, so that one export serves both journeys.
+ */
+export function serveDirectory(
+  root: string,
+  port: number,
+  ports: E2ePorts = e2ePorts,
+  opts: { icecast?: boolean } = {},
+) {
   const base = resolve(root);
-  const aimed = aimedAt(base, ports);
+  const aimed = aimedAt(base, ports, opts.icecast);
   let faults = noFaults;
   // requests for each lazy chunk since the faults were last set, by path
   let chunkRequests: Record<string, number> = {};

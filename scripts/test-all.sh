@@ -5,7 +5,7 @@
 # The checks run side by side, each into a log of its own that is printed whole, in a fixed
 # order, once it is done. The journeys start as soon as the web export is there; the ones
 # that time the app against the clock run after everything else, so nothing loads the machine
-# beside them.
+# beside them. The real Icecast's journey plays the same export, its stream moved to Icecast.
 set -u
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI="${CI:-1}"
@@ -62,33 +62,37 @@ report() {
   fi
 }
 
-background lint npx eslint . --max-warnings 0
-background format npx prettier --check . --log-level warn
-background types npx tsc -p .
+# the web export goes first and at full priority: every journey waits for it. The checks that
+# nothing waits for run niced, so they take what the export and then the browsers leave; jest is
+# not niced, as its tests run on timeouts, but keeps to half the cores (jest.config.js).
+run_later() {
+  local name=$1
+  shift
+  background "$name" nice -n 10 "$@"
+}
 background jest npx jest --ci --json --outputFile=artifacts/jest.json
-background build-settings npx tsx scripts/check-build-settings.ts
-background android-bundle npx expo export --platform android --output-dir artifacts/android-export
-background web-export-icecast npx tsx e2e/export-web.ts dist-e2e-icecast --icecast
-# the journeys wait for this export alone
+run_later android-bundle npx expo export --platform android --output-dir artifacts/android-export
+run_later types npx tsc -p .
+run_later lint npx eslint . --max-warnings 0
+run_later format npx prettier --check . --log-level warn
+run_later build-settings npx tsx scripts/check-build-settings.ts
+# the journeys wait for the export alone; the files with the longest tests go out first
 if run web-export npx tsx e2e/export-web.ts dist-e2e; then
-  background browser npx playwright test --project journeys
+  background browser npx playwright test --project longest --project journeys
 else
   echo "not run: the web export failed" >"$logs/browser.log"
   echo "1 0" >"$logs/browser.status"
 fi
 
-for name in lint format types jest build-settings android-bundle web-export web-export-icecast; do
+for name in web-export lint format types jest build-settings android-bundle; do
   report "$name"
 done
 report browser live
 
-# with every other check done, so nothing else loads the machine while these time the app
+# with every other check done, so nothing else loads the machine while these time the app; the
+# real Icecast and the Live tab's refresh on one worker of them, one at a time, as they always ran
 background browser-timing env E2E_REPORT=artifacts/playwright-timing.json \
-  npx playwright test --project timing
+  npx playwright test --project timing --project serial
 report browser-timing live
-# and these one at a time, on one worker, as they have always run
-background browser-serial env E2E_REPORT=artifacts/playwright-serial.json E2E_WORKERS=1 \
-  npx playwright test --project serial
-report browser-serial live
 
 node scripts/tally.js "${failed_checks[@]+"${failed_checks[@]}"}"
