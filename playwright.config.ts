@@ -22,10 +22,18 @@ const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
 // start at its first frame and so take in the real time the journey spends before it moves
 // the clock: a second of it on a busy machine, and the refresh comes early
 const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
-// Playwright hands out a project's tests in file order; these files hold the longest single
-// tests (minutes on a busy machine), so a project of their own, listed first, starts them first
-// rather than leave one running long after every other worker is done
-const longest = ['**/swipes.e2e.ts', '**/message-cuts.e2e.ts', '**/long-session.e2e.ts'];
+// Playwright hands out a project's tests in file order. These are the longest single tests
+// (minutes on a busy machine): a project of their own, listed first, starts them first rather
+// than leave one running long after every other worker is done. Only these move; the rest of
+// their files keep their places.
+const longest = new RegExp(
+  [
+    '25 finger swipes onto each list tab',
+    'a finger swipe back to Live asks for the programme once',
+    '100 presses through a peer cutting',
+    '200 tab switches leave one Live timer',
+  ].join('|'),
+);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,8 +47,13 @@ export default defineConfig({
     ['json', { outputFile: process.env.E2E_REPORT || 'artifacts/playwright.json' }],
   ],
   projects: [
-    { name: 'longest', testMatch: longest, fullyParallel: true },
-    { name: 'journeys', testIgnore: [...timing, ...serial, ...longest], fullyParallel: true },
+    { name: 'longest', testIgnore: [...timing, ...serial], grep: longest, fullyParallel: true },
+    {
+      name: 'journeys',
+      testIgnore: [...timing, ...serial],
+      grepInvert: longest,
+      fullyParallel: true,
+    },
     {
       name: 'timing',
       testMatch: timing,
