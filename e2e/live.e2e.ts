@@ -54,8 +54,32 @@ async function openHomeOnClock(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
+  // when, on the page's clock, each long interval was set: the refresh counts from there, not
+  // from whenever the journey gets round to moving the clock
+  await page.addInitScript(() => {
+    const set: { ms: number; at: number }[] = [];
+    Object.assign(window, { __longIntervals: set });
+    const setInterval = window.setInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if ((ms ?? 0) >= 60_000) set.push({ ms: ms!, at: Date.now() });
+      return setInterval(handler, ms, ...rest);
+    }) as unknown as typeof window.setInterval;
+  });
   await openHome(page);
   return errors;
+}
+
+/**
+ * Stops the page's clock `ms` after the Live tab set its refresh timer, firing whatever falls
+ * due on the way; the time the journey took to get here, on a busy machine seconds, then does
+ * not count.
+ */
+async function pauseAfterRefreshSet(page: Page, ms: number) {
+  const set = await page.evaluate(
+    () => (window as unknown as { __longIntervals: { at: number }[] }).__longIntervals,
+  );
+  expect(set).toHaveLength(1);
+  await page.clock.pauseAt(set[0]!.at + ms);
 }
 
 test.beforeEach(async () => {
@@ -80,10 +104,12 @@ atEachSize((size) => {
       nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
     };
     await answerProgramWith(changed, 'application/json; charset=utf-8');
-    await page.clock.fastForward(119_000);
+    await pauseAfterRefreshSet(page, 119_000);
     expect(await programRequests()).toBe(1);
     await page.clock.fastForward(1_000);
     await expect.poll(programRequests).toBe(2);
+    // the page's own timers and frames run on from here
+    await page.clock.resume();
     await expectShowing(page, changed);
 
     // leaving the tab drops the page; coming back makes a new one, which asks at once
