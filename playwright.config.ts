@@ -17,10 +17,8 @@ if (e2eWorker >= workers) {
 // `npm test` runs the projects in three steps: `journeys` beside the other checks, then, with
 // every other check done, `timing`, the journeys that time the player against the clock
 const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
-// and last `serial`, one journey at a time as they always ran: the real Icecast (one per
-// checkout, on one port), and the Live tab's refresh, whose two minutes on the page's clock
-// start at its first frame and so take in the real time the journey spends before it moves
-// the clock: a second of it on a busy machine, and the refresh comes early
+// and `serial`, one journey at a time as they always ran: the real Icecast (one per checkout,
+// on one port), and the Live tab's refresh
 const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
 // Playwright hands out a project's tests in file order. These are the longest single tests
 // (minutes on a busy machine): a project of their own, listed first, starts them first rather
