@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
 import { streamUrl } from '../config/station';
-import type { FakeStreamPlayer } from '../platform/FakeStreamPlayer';
+import type { FakeStreamPlayer } from '../test/app/FakeStreamPlayer';
 import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
