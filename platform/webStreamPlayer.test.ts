@@ -392,6 +392,21 @@ describe('giving up', () => {
     },
   );
 
+  it('counts the window from the last sound of the buffer still playing out', async () => {
+    await playing();
+    const first = latestElement();
+    latestConnection().end();
+    await settle();
+    const droppedAt = clock.now();
+    for (let s = 1; s <= 14; s++) {
+      for (const connection of connections.slice(1)) connection.status(503);
+      await clock.advance(1_000);
+      if (s <= 3) first.playTo(1 + s); // the buffer sounds until 4 s, three seconds on
+    }
+    const failed = events.filter((e) => e.event.type === 'error');
+    expect(failed.map((e) => e.at - droppedAt)).toEqual([13_000]);
+  });
+
   it('keeps a connection that delivers slowly past 10 s', async () => {
     await player.play(STREAM, false);
     latestConnection().ok();
