@@ -483,6 +483,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (local) throw new Error('A browser cannot play files from the device');
     if (!isStreamUrl(url)) throw notPlayableError(url);
     teardown(); // a second play starts over on a fresh connection too
+    state = { phase: 'idle' };
     const session: Session = {
       url,
       viaElement: !mseCanPlayMp3(),
