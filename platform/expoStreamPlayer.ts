@@ -67,7 +67,7 @@ type Evidence = {
   bytesShown: boolean;
 };
 
-// idle --play--> connected --drop--> waiting --its time--> connected …   (window over: error, idle)
+// idle --play--> connected --drop--> waiting --its time--> connected …  (window over: error, idle)
 // connected --paused by others--> paused --resumed--> connected (a death while paused: a drop)
 // connected --finite media ends--> finished --stop--> idle
 // `window` is null on a healthy connection and set from the first drop until sound comes back.
@@ -280,7 +280,8 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   }
 
   function finished() {
-    state = { phase: 'finished' }; // a file (or finite media) ended: nothing to bridge; stop() frees the player
+    // a file (or finite media) ended: nothing to bridge; stop() frees the player
+    state = { phase: 'finished' };
     clearTimers();
     listeners.emit({ type: 'completed' });
   }
