@@ -52,18 +52,20 @@ function firstScripts(dir: string): string[] {
   return [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
 }
 
-// The page marks the moment the control is in the document, and the frame after: the frame
-// that draws it has begun once a requestAnimationFrame callback runs after the insertion.
+// The page marks the first frame that draws the control: a requestAnimationFrame callback that
+// finds it in the document runs before that frame's style, layout, resize observers and paint,
+// and a task posted from there runs once they are done. One query a frame, as a test's wait
+// would poll, so the watch itself costs next to nothing.
 // A script as text: the TypeScript runner wraps named functions in a helper the page lacks.
 const markReady = (selector: string) => `(() => {
-  const seen = () => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return false;
-    performance.mark('control-in-document');
-    requestAnimationFrame(() => performance.mark('control-drawn'));
-    return true;
+  const look = () => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return requestAnimationFrame(look);
+    performance.mark('control-in-frame');
+    const after = new MessageChannel();
+    after.port1.onmessage = () => performance.mark('control-drawn');
+    after.port2.postMessage(0);
   };
-  const watch = new MutationObserver(() => seen() && watch.disconnect());
-  watch.observe(document, { childList: true, subtree: true });
+  requestAnimationFrame(look);
 })()`;
 
 type TraceEvent = {
@@ -80,6 +82,7 @@ type TraceEvent = {
 type CpuProfile = {
   nodes: {
     id: number;
+    children?: number[];
     callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
   }[];
   startTime: number;
@@ -265,16 +268,62 @@ function scriptByPackage(
   return self;
 }
 
+/**
+ * Time by source file, each file counted once for every sample that has it on the stack: a
+ * module's evaluation and everything it called, a component's render with what it drew.
+ */
+function inclusiveBySource(
+  profile: CpuProfile,
+  maps: Map<string, SourceMap>,
+  from: number,
+  to: number,
+) {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const fileOf = new Map<number, string>();
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    let where = frame.functionName.startsWith('(')
+      ? frame.functionName
+      : `native ${frame.functionName}`;
+    if (frame.url && URL.canParse(frame.url)) {
+      const source = maps
+        .get(new URL(frame.url).pathname)
+        ?.sourceAt(frame.lineNumber, frame.columnNumber);
+      if (source) where = source.replace(/^.*node_modules\//, '').replace(repository, '.');
+    }
+    fileOf.set(node.id, where);
+  }
+  const inclusive = new Map<string, number>();
+  let time = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    time += profile.timeDeltas[i] ?? 0;
+    const step = profile.timeDeltas[i + 1] ?? 0;
+    if (time < from || time > to || fileOf.get(id) === '(idle)') return;
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      onStack.add(fileOf.get(at)!);
+    }
+    for (const file of onStack) inclusive.set(file, (inclusive.get(file) ?? 0) + step);
+  });
+  return new Map([...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60));
+}
+
 type Resource = { name: string; startTime: number; responseEnd: number; initiatorType: string };
 
 type Run = {
   /** milliseconds from the navigation's start */
-  marks: { controlInDocument: number; controlDrawn: number; domContentLoaded: number };
+  marks: { controlInFrame: number; controlDrawn: number; domContentLoaded: number };
   network: { document: number; firstScripts: number; fonts: { name: string; end: number }[] };
   mainThread: Record<string, number>;
   /** the same by the trace's own event names, to check the grouping above */
   mainThreadByEvent: Record<string, number>;
   scriptByPackage: Record<string, number>;
+  /** the same, split at the bundle's end (DOMContentLoaded): its evaluation, then React's work */
+  scriptByPackageUntilLoaded: Record<string, number>;
+  scriptByPackageAfterLoaded: Record<string, number>;
+  inclusiveBySource: Record<string, number>;
 };
 
 const ms = (microseconds: number) => Math.round(microseconds / 100) / 10;
@@ -303,7 +352,7 @@ async function profileOnce(
       profile = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     });
     const timing = await page.evaluate<{
-      controlInDocument: number;
+      controlInFrame: number;
       controlDrawn: number;
       domContentLoaded: number;
       document: number;
@@ -312,7 +361,7 @@ async function profileOnce(
       const mark = (name) => performance.getEntriesByName(name)[0]?.startTime ?? -1;
       const navigation = performance.getEntriesByType('navigation')[0];
       return {
-        controlInDocument: mark('control-in-document'),
+        controlInFrame: mark('control-in-frame'),
         controlDrawn: mark('control-drawn'),
         domContentLoaded: navigation.domContentLoadedEventEnd,
         document: navigation.responseEnd,
@@ -335,16 +384,24 @@ async function profileOnce(
       .filter((e) => e.name === 'navigationStart' && drawnAt !== undefined && e.ts < drawnAt)
       .sort((a, b) => a.ts - b.ts)
       .at(-1)?.ts;
-    if (drawnAt === undefined || navigationAt === undefined) {
+    // the deferred scripts have run when the document's content is marked loaded
+    const loadedAt =
+      events
+        .filter((e) => e.name === 'MarkDOMContent')
+        .sort((a, b) => a.ts - b.ts)
+        .at(-1)?.ts ?? navigationAt;
+    if (drawnAt === undefined || navigationAt === undefined || loadedAt === undefined) {
       throw new Error(`the trace of ${subject.name} lacks its navigation or its marks`);
     }
     const scripts = new Set(firstScripts(subject.dir));
     const scriptEnds = timing.resources
       .filter((r) => scripts.has(r.name))
       .map((r) => r.responseEnd);
+    // the last run's profile, to open in a browser's devtools
+    writeFileSync(join(output, `${subject.name}.cpuprofile`), JSON.stringify(profile));
     return {
       marks: {
-        controlInDocument: Math.round(timing.controlInDocument),
+        controlInFrame: Math.round(timing.controlInFrame),
         controlDrawn: Math.round(timing.controlDrawn),
         domContentLoaded: Math.round(timing.domContentLoaded),
       },
@@ -358,6 +415,9 @@ async function profileOnce(
       mainThread: toRecord(mainThreadTime(events, navigationAt, drawnAt)),
       mainThreadByEvent: toRecord(mainThreadTime(events, navigationAt, drawnAt, (e) => e.name)),
       scriptByPackage: toRecord(scriptByPackage(profile!, maps, navigationAt, drawnAt)),
+      scriptByPackageUntilLoaded: toRecord(scriptByPackage(profile!, maps, navigationAt, loadedAt)),
+      scriptByPackageAfterLoaded: toRecord(scriptByPackage(profile!, maps, loadedAt, drawnAt)),
+      inclusiveBySource: toRecord(inclusiveBySource(profile!, maps, navigationAt, drawnAt)),
     };
   } finally {
     await context.close();
@@ -420,8 +480,8 @@ function medians(records: Record<string, number>[]): Record<string, number> {
 
 function summary(all: Run[]) {
   return {
+    controlInFrameMs: median(all.map((run) => run.marks.controlInFrame)),
     controlDrawnMs: median(all.map((run) => run.marks.controlDrawn)),
-    controlInDocumentMs: median(all.map((run) => run.marks.controlInDocument)),
     domContentLoadedMs: median(all.map((run) => run.marks.domContentLoaded)),
     documentArrivedMs: median(all.map((run) => run.network.document)),
     firstScriptsArrivedMs: median(all.map((run) => run.network.firstScripts)),
@@ -429,6 +489,9 @@ function summary(all: Run[]) {
     mainThreadMs: medians(all.map((run) => run.mainThread)),
     mainThreadByEventMs: medians(all.map((run) => run.mainThreadByEvent)),
     scriptSelfMsByPackage: medians(all.map((run) => run.scriptByPackage)),
+    untilLoadedMsByPackage: medians(all.map((run) => run.scriptByPackageUntilLoaded)),
+    afterLoadedMsByPackage: medians(all.map((run) => run.scriptByPackageAfterLoaded)),
+    inclusiveMsBySource: medians(all.map((run) => run.inclusiveBySource)),
   };
 }
 
@@ -477,7 +540,7 @@ async function main() {
     console.log(`\n== ${name}: medians of ${runs} run(s), ${report.network}`);
     console.log(
       `  document in ${one.documentArrivedMs} ms, first scripts in ${one.firstScriptsArrivedMs} ms, ` +
-        `DOMContentLoaded ${one.domContentLoadedMs} ms, control in the document ${one.controlInDocumentMs} ms, drawn ${one.controlDrawnMs} ms`,
+        `DOMContentLoaded ${one.domContentLoadedMs} ms, control in a frame ${one.controlInFrameMs} ms, that frame drawn ${one.controlDrawnMs} ms`,
     );
     console.log(
       `  fonts: ${one.fonts.map((f) => `${f.name} at ${f.end} ms`).join(', ') || 'none'}`,
