@@ -345,11 +345,16 @@ async function profileOnce(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     let profile: CpuProfile | null = null;
+    let coverage: ScriptCoverage[] = [];
     const events = await trace(cdp, async () => {
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false });
       await cdp.send('Profiler.start');
       await page.goto(url);
       await page.waitForFunction("performance.getEntriesByName('control-drawn').length > 0");
       profile = ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
+      coverage = ((await cdp.send('Profiler.takePreciseCoverage')) as { result: ScriptCoverage[] })
+        .result;
+      await cdp.send('Profiler.stopPreciseCoverage');
     });
     const timing = await page.evaluate<{
       controlInFrame: number;
@@ -397,6 +402,7 @@ async function profileOnce(
     const scriptEnds = timing.resources
       .filter((r) => scripts.has(r.name))
       .map((r) => r.responseEnd);
+    lastCoverage[subject.name] = coverage;
     // the last run's profile, to open in a browser's devtools
     writeFileSync(join(output, `${subject.name}.cpuprofile`), JSON.stringify(profile));
     return {
@@ -424,9 +430,38 @@ async function profileOnce(
   }
 }
 
+type ScriptCoverage = {
+  url: string;
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+};
+
+/** The last run's function coverage up to the control's frame, by subject. */
+const lastCoverage: Partial<Record<Subject['name'], ScriptCoverage[]>> = {};
+
+/**
+ * Which characters of a script had run: each function's range marked with whether it was
+ * called, the innermost range deciding. Offsets are the script's own (UTF-16, as JS strings).
+ */
+function ranMask(coverage: ScriptCoverage, length: number): Int32Array {
+  const ran = new Uint8Array(length);
+  const ranges = coverage.functions
+    .flatMap((fn) => fn.ranges)
+    .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const range of ranges) {
+    ran.fill(range.count > 0 ? 1 : 0, range.startOffset, Math.min(range.endOffset, length));
+  }
+  // running sums, so that any span's count is one subtraction
+  const sums = new Int32Array(length + 1);
+  for (let i = 0; i < length; i++) sums[i + 1] = sums[i]! + ran[i]!;
+  return sums;
+}
+
 /** The first chunk's bytes by package, minified, and each package's share of its gzip size. */
-function firstChunkByPackage(dir: string) {
+function firstChunkByPackage(dir: string, coverage: ScriptCoverage[] | undefined) {
   const byPackage = new Map<string, number>();
+  const ranByPackage = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  const ranBySource = new Map<string, number>();
   let plain = 0;
   let gzip = 0;
   for (const script of firstScripts(dir)) {
@@ -438,17 +473,50 @@ function firstChunkByPackage(dir: string) {
     for (const [source, bytes] of map.bytesBySource(text)) {
       const name = packageOf(source);
       byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+      bySource.set(source, (bySource.get(source) ?? 0) + bytes);
+    }
+    const ran = coverage?.find(
+      (one) => URL.canParse(one.url) && new URL(one.url).pathname === script,
+    );
+    if (!ran) continue;
+    const sums = ranMask(ran, text.length);
+    const counted = (start: number, end: number) => sums[end]! - sums[start]!;
+    for (const [source, bytes] of map.bytesBySource(text, counted)) {
+      const name = packageOf(source);
+      ranByPackage.set(name, (ranByPackage.get(name) ?? 0) + bytes);
+      ranBySource.set(source, (ranBySource.get(source) ?? 0) + bytes);
     }
   }
   const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  // a package's share of the gzip bytes, estimated as its share of the minified ones
+  const gzipKb = (bytes: number) => kb((bytes / plain) * gzip);
+  let ranTotal = 0;
+  for (const bytes of ranByPackage.values()) ranTotal += bytes;
   return {
     minifiedKb: kb(plain),
     gzipKb: kb(gzip),
-    // a package's share of the gzip bytes, estimated as its share of the minified ones
     byPackageGzipKb: Object.fromEntries(
+      [...byPackage].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => [name, gzipKb(bytes)]),
+    ),
+    // the code inside functions that had run by the control's frame (the last run's coverage)
+    ranMinifiedKb: kb(ranTotal),
+    ranByPackageMinifiedKb: Object.fromEntries(
       [...byPackage]
         .sort((a, b) => b[1] - a[1])
-        .map(([name, bytes]) => [name, kb((bytes / plain) * gzip)]),
+        .map(([name, bytes]) => [name, `${kb(ranByPackage.get(name) ?? 0)} of ${kb(bytes)}`]),
+    ),
+    // the modules with the most code that had not run (a module's top level runs when the
+    // bundle starts, so few are untouched whole): what the first frame did not need of them
+    notRunBySourceMinifiedKb: Object.fromEntries(
+      [...bySource]
+        .filter(() => ranBySource.size > 0)
+        .map(([source, bytes]) => [source, bytes, bytes - (ranBySource.get(source) ?? 0)] as const)
+        .sort((a, b) => b[2] - a[2])
+        .slice(0, 40)
+        .map(([source, bytes, notRun]) => [
+          source.replace(/^.*node_modules\//, '').replace(repository, '.'),
+          `${kb(notRun)} of ${kb(bytes)}`,
+        ]),
     ),
   };
 }
@@ -529,8 +597,14 @@ async function main() {
   const report = {
     network: onMobile ? 'emulated mobile' : 'loopback',
     runs,
-    app: { ...summary(results.app!), firstChunk: firstChunkByPackage(subjects[0]!.dir) },
-    blank: { ...summary(results.blank!), firstChunk: firstChunkByPackage(subjects[1]!.dir) },
+    app: {
+      ...summary(results.app!),
+      firstChunk: firstChunkByPackage(subjects[0]!.dir, lastCoverage.app),
+    },
+    blank: {
+      ...summary(results.blank!),
+      firstChunk: firstChunkByPackage(subjects[1]!.dir, lastCoverage.blank),
+    },
     raw: results,
   };
   const file = join(output, onMobile ? 'start-mobile.json' : 'start.json');
@@ -548,6 +622,14 @@ async function main() {
     console.log('  main thread (ms):', one.mainThreadMs);
     console.log('  script self time by package (ms):', one.scriptSelfMsByPackage);
     console.log(`  first chunk ${one.firstChunk.gzipKb} KB gzip:`, one.firstChunk.byPackageGzipKb);
+    console.log(
+      `  of its ${one.firstChunk.minifiedKb} KB minified, ${one.firstChunk.ranMinifiedKb} KB in functions run by the control's frame:`,
+      one.firstChunk.ranByPackageMinifiedKb,
+    );
+    console.log(
+      '  modules with the most code not run by then (KB minified):',
+      one.firstChunk.notRunBySourceMinifiedKb,
+    );
   }
   console.log(`\nwritten to ${file.replace(`${repository}/`, '')}`);
 }

@@ -41,6 +41,20 @@ describe('the bench source map reader', () => {
     });
   });
 
+  it('counts only the bytes that `counted` keeps, at their offsets in the whole text', () => {
+    // the bytes from offset 20 to 40: the last 3 of @scope/pkg's first span, app's 7, the
+    // newline at 30 in no span, then the first 9 of plain's
+    const kept = (start: number, end: number) =>
+      Math.max(0, Math.min(end, 40) - Math.max(start, 20));
+    const sizes = map.bytesBySource(readFileSync(fixture, 'utf8'), kept);
+    expect(Object.fromEntries(sizes)).toEqual({
+      '(unmapped)': 0,
+      [scoped]: 3,
+      [app]: 7,
+      [plain]: 9,
+    });
+  });
+
   it.each([
     ['/repo/node_modules/@react-navigation/core/lib/module/index.js', '@react-navigation/core'],
     ['/repo/node_modules/react-dom/cjs/react-dom-client.production.js', 'react-dom'],

@@ -34,8 +34,14 @@ export type SourceMap = {
   sources: string[];
   /** The source file of the code at a generated line (0-based) and column (0-based), if mapped. */
   sourceAt: (line: number, column: number) => string | null;
-  /** The bundle's bytes by source file, from the generated text the map covers. */
-  bytesBySource: (generated: string) => Map<string, number>;
+  /**
+   * The bundle's bytes by source file, from the generated text the map covers; `counted` says
+   * how many of the bytes from one offset to another count (all of them unless given).
+   */
+  bytesBySource: (
+    generated: string,
+    counted?: (start: number, end: number) => number,
+  ) => Map<string, number>;
 };
 
 export function readSourceMap(path: string): SourceMap {
@@ -86,18 +92,20 @@ export function readSourceMap(path: string): SourceMap {
       const next = segments.slice(from).find((one) => one.source >= 0);
       return next ? (raw.sources[next.source] ?? null) : null;
     },
-    bytesBySource: (generated) => {
+    bytesBySource: (generated, counted = (start, end) => end - start) => {
       const sizes = new Map<string, number>();
-      const text = generated.split('\n');
-      text.forEach((lineText, line) => {
+      const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+      let lineStart = 0;
+      generated.split('\n').forEach((lineText, line) => {
         const segments = lines[line] ?? [];
-        segments.forEach((segment, i) => {
-          const end = segments[i + 1]?.column ?? lineText.length;
-          const name = segment.source >= 0 ? raw.sources[segment.source]! : '(unmapped)';
-          sizes.set(name, (sizes.get(name) ?? 0) + Math.max(0, end - segment.column));
-        });
         const first = segments[0]?.column ?? lineText.length;
-        if (first > 0) sizes.set('(unmapped)', (sizes.get('(unmapped)') ?? 0) + first);
+        if (first > 0) add('(unmapped)', counted(lineStart, lineStart + first));
+        segments.forEach((segment, i) => {
+          const end = Math.max(segment.column, segments[i + 1]?.column ?? lineText.length);
+          const name = segment.source >= 0 ? raw.sources[segment.source]! : '(unmapped)';
+          add(name, counted(lineStart + segment.column, lineStart + end));
+        });
+        lineStart += lineText.length + 1;
       });
       return sizes;
     },
