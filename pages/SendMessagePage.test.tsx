@@ -8,22 +8,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
+import { keyboardLift } from '../components/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import type { OAPDetail } from './DataModel';
 import type { RootStackParamList } from './routes';
+import { SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
 import {
   ERROR_TITLE,
-  keyboardLift,
   NETWORK_ERROR,
-  SEND_LABEL,
-  SENDING_LABEL,
-  SendMessagePage,
   SERVER_ERROR,
   SUCCESS_TITLE,
   successText,
   validateEmail,
-} from './SendMessagePage';
+} from './sendMessageRules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ada: OAPDetail = { oapID: 'oap-7f3a', oapPersonalityName: 'DJ Ada' };

@@ -21,7 +21,8 @@ import { NewsPage } from './NewsPage';
 import { OAPDetailsPage } from './OAPDetailsPage';
 import { OAPsPage } from './OAPsPage';
 import type { RootStackParamList } from './routes';
-import { SendMessagePage, SUCCESS_TITLE } from './SendMessagePage';
+import { SendMessagePage } from './SendMessagePage';
+import { SUCCESS_TITLE } from './sendMessageRules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
