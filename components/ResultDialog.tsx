@@ -2,7 +2,7 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { dialogNameProps, headingProps, idProps, onWeb } from './a11y';
 import { useAppSize } from './appSize';
-import { colors, elevation, spacing, type } from './theme';
+import { colors, elevation, sizes, spacing, type } from './theme';
 
 export const OK_LABEL = 'OK';
 
@@ -86,8 +86,6 @@ export function ResultDialog({ dialog, onClose, testID }: Props) {
 
 const DIALOG_MARGIN = 40;
 const DIALOG_PADDING = spacing.xl;
-// the toolkit's rounded corner for dialogs and buttons
-const CORNER_RADIUS = 4;
 // the toolkit's text button: 64 wide at least, with 10 above and below its label
 const BUTTON_MIN_WIDTH = 64;
 const BUTTON_PADDING_VERTICAL = 10;
@@ -104,7 +102,7 @@ const styles = StyleSheet.create({
     maxWidth: 400,
     maxHeight: '100%',
     backgroundColor: colors.card,
-    borderRadius: CORNER_RADIUS,
+    borderRadius: sizes.cornerRadius,
     paddingTop: spacing.xl,
     paddingBottom: spacing.sm,
     ...elevation(24),
@@ -117,7 +115,7 @@ const styles = StyleSheet.create({
     minWidth: BUTTON_MIN_WIDTH,
     paddingHorizontal: spacing.sm,
     paddingVertical: BUTTON_PADDING_VERTICAL,
-    borderRadius: CORNER_RADIUS,
+    borderRadius: sizes.cornerRadius,
   },
   buttonLabel: {
     color: colors.primary,

@@ -157,10 +157,9 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
 }
 
 const HEADING_LINE_HEIGHT = 22;
-// the toolkit's filled button: 40 high at least, 10 above and below its label, round corners
+// the toolkit's filled button: 40 high at least, 10 above and below its label
 const BUTTON_MIN_HEIGHT = 40;
 const BUTTON_PADDING_VERTICAL = 10;
-const CORNER_RADIUS = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -182,7 +181,7 @@ const styles = StyleSheet.create({
     minHeight: BUTTON_MIN_HEIGHT,
     paddingHorizontal: spacing.lg,
     paddingVertical: BUTTON_PADDING_VERTICAL,
-    borderRadius: CORNER_RADIUS,
+    borderRadius: sizes.cornerRadius,
     backgroundColor: colors.primary,
     justifyContent: 'center',
     ...elevation(2),
