@@ -3,7 +3,7 @@ import { Fragment, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { NetworkImage } from './NetworkImage';
-import { clipToLines } from './TabPageFrame';
+import { clipToLines } from './textClip';
 import { colors, fonts } from './theme';
 
 // An HTML fragment from an outside site, laid out as native text, views and pictures only: it is
