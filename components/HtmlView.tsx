@@ -255,16 +255,19 @@ function summaryText(nodes: DomNode[]): string {
   return collapse(words(nodes)).trim();
 }
 
+// the space above and below a paragraph, a list and a quote
+const BLOCK_GAP = 6;
+
 const styles = StyleSheet.create({
   link: { color: colors.primary, textDecorationLine: 'underline' },
-  paragraph: { marginVertical: 6 },
+  paragraph: { marginVertical: BLOCK_GAP },
   heading: { marginVertical: spacing.sm },
-  list: { marginVertical: 6 },
+  list: { marginVertical: BLOCK_GAP },
   item: { flexDirection: 'row' },
   bullet: { width: 22, textAlign: 'right', marginRight: 6 },
   itemBody: { flex: 1 },
   quote: {
-    marginVertical: 6,
+    marginVertical: BLOCK_GAP,
     paddingLeft: spacing.md,
     borderLeftWidth: 3,
     borderLeftColor: colors.accent,
