@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     bottom: sizes.fabSize + spacing.sm,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderRadius: 4,
+    borderRadius: sizes.cornerRadius,
     backgroundColor: colors.tooltip,
   },
   tooltipText: { color: colors.white, fontSize: type.caption, width: 110, textAlign: 'center' },

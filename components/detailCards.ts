@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, elevation, fonts, spacing, type } from './theme';
+import { colors, elevation, fonts, sizes, spacing, type } from './theme';
 
 // The detail screens' look: white cards on a grey page, scrolling under the title bar.
 export const CARD_MARGIN = spacing.xs;
@@ -10,7 +10,7 @@ export const detailStyles = StyleSheet.create({
   scroll: { paddingVertical: CARD_MARGIN },
   card: {
     margin: CARD_MARGIN,
-    borderRadius: 4,
+    borderRadius: sizes.cornerRadius,
     backgroundColor: colors.card,
     overflow: 'hidden',
     ...elevation(1),

@@ -7,7 +7,7 @@ import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailScreen } from '../components/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
 import { HtmlView } from '../components/HtmlView';
-import { colors, fonts, spacing, type } from '../components/theme';
+import { colors, fonts, sizes, spacing, type } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
     minHeight: 36,
-    borderRadius: 4,
+    borderRadius: sizes.cornerRadius,
   },
   buttonPressed: { backgroundColor: colors.pressed },
   buttonLabel: {
