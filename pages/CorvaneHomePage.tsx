@@ -21,7 +21,7 @@ import { PlayStopButton } from '../components/PlayStopButton';
 import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
-import { colors, fonts, sizes } from '../components/theme';
+import { colors, elevation, fonts, sizes, type } from '../components/theme';
 import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
@@ -381,8 +381,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarIndicatorStyle: styles.tabIndicator,
               tabBarLabelStyle: styles.tabLabel,
               tabBarActiveTintColor: colors.headerText,
-              tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
-              tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarInactiveTintColor: colors.onPrimaryMuted,
+              tabBarPressColor: colors.onPrimaryPressed,
               tabBarScrollEnabled: !tabs.fit,
               tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
@@ -412,11 +412,7 @@ const styles = StyleSheet.create({
   titleBar: {
     backgroundColor: 'transparent',
     overflow: 'hidden',
-    elevation: 0.7,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
+    ...elevation(0.7),
     zIndex: 1,
   },
   titlePicture: { width: '100%', height: '100%' },
@@ -424,7 +420,7 @@ const styles = StyleSheet.create({
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
-  tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabLabel: { fontFamily: fonts.bold, fontSize: type.body, textTransform: 'none' },
   tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
   // drawn unseen at the labels' natural widths, out of the flow
   labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
