@@ -18,14 +18,14 @@ import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, elevation, fonts, sizes, type } from '../components/theme';
 import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
-import { deferredScreens } from './deferredCode';
+import { deferredScreen } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 
 export { PlayerState } from '../components/useStreamPlayer';
@@ -64,18 +64,9 @@ export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentT
 }
 
 export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
-  News: lazyTabPage(
-    'News',
-    pick(deferredScreens, (m) => m.NewsPage),
-  ),
-  OAPs: lazyTabPage(
-    'OAPs',
-    pick(deferredScreens, (m) => m.OAPsPage),
-  ),
-  Schedule: lazyTabPage(
-    'Schedule',
-    pick(deferredScreens, (m) => m.SchedulePage),
-  ),
+  News: lazyTabPage('News', deferredScreen('NewsPage')),
+  OAPs: lazyTabPage('OAPs', deferredScreen('OAPsPage')),
+  Schedule: lazyTabPage('Schedule', deferredScreen('SchedulePage')),
 };
 
 const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
