@@ -14,11 +14,12 @@ if (e2eWorker >= workers) {
   throw new Error(`worker ${e2eWorker} has no simulator: set E2E_WORKERS=${e2eWorker + 1}`);
 }
 
-// `npm test` runs the projects in three steps: `journeys` beside the other checks, then, with
-// every other check done, `timing`, the journeys that time the player against the clock
+// `npm test` runs the projects in two steps: `longest` and `journeys` once the export is there,
+// then, with every other check done, `timing`, the journeys that time the player against the
+// clock, together with `serial`
 const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
-// and `serial`, one journey at a time as they always ran: the real Icecast (one per checkout,
-// on one port), and the Live tab's refresh
+// `serial`: one journey at a time as they always ran, the real Icecast (one per checkout, on one
+// port) and the Live tab's refresh
 const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
 // Playwright hands out a project's tests in file order. These are the longest single tests
 // (minutes on a busy machine): a project of their own, listed first, starts them first rather

@@ -54,33 +54,28 @@ async function openHomeOnClock(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
-  // when, on the page's clock, each long interval was set: the refresh counts from there, not
-  // from whenever the journey gets round to moving the clock
-  await page.addInitScript(() => {
-    const set: { ms: number; at: number }[] = [];
-    Object.assign(window, { __longIntervals: set });
-    const setInterval = window.setInterval.bind(window);
-    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      if ((ms ?? 0) >= 60_000) set.push({ ms: ms!, at: Date.now() });
-      return setInterval(handler, ms, ...rest);
-    }) as unknown as typeof window.setInterval;
-  });
+  await page.addInitScript(recordProgramRequestTimes);
   await openHome(page);
   return errors;
 }
 
-/**
- * Stops the page's clock `ms` after the Live tab set its refresh timer, firing whatever falls
- * due on the way; the time the journey took to get here, on a busy machine seconds, then does
- * not count.
- */
-async function pauseAfterRefreshSet(page: Page, ms: number) {
-  const set = await page.evaluate(
-    () => (window as unknown as { __longIntervals: { at: number }[] }).__longIntervals,
-  );
-  expect(set).toHaveLength(1);
-  await page.clock.pauseAt(set[0]!.at + ms);
+type Recorded = { programRequestTimes: number[] };
+
+// In the page: the page clock's time as each program-info request leaves, so the journey can
+// move the clock from there and not from its own guess at the page's start.
+function recordProgramRequestTimes() {
+  const times: number[] = [];
+  (window as unknown as Recorded).programRequestTimes = times;
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('get_current_and_next_program')) times.push(Date.now());
+    return send(input, init);
+  };
 }
+
+const programRequestTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorded).programRequestTimes);
 
 test.beforeEach(async () => {
   await resetStation();
@@ -104,11 +99,13 @@ atEachSize((size) => {
       nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
     };
     await answerProgramWith(changed, 'application/json; charset=utf-8');
-    await pauseAfterRefreshSet(page, 119_000);
+    // the page's two minutes run from its first request, and the real time the checks above
+    // took is part of them: the clock stops a second short of the two minutes, wherever that is
+    const [first] = await programRequestTimes(page);
+    await page.clock.pauseAt(first! + 119_000);
     expect(await programRequests()).toBe(1);
     await page.clock.fastForward(1_000);
     await expect.poll(programRequests).toBe(2);
-    // the page's own timers and frames run on from here
     await page.clock.resume();
     await expectShowing(page, changed);
 

@@ -10,7 +10,7 @@ import {
   type ParamListBase,
   useNavigationState,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,21 +18,17 @@ import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
-import { colors, fonts, sizes } from '../components/theme';
-import { useNowPlaying } from '../components/useNowPlaying';
+import { colors, elevation, fonts, sizes, type } from '../components/theme';
+import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
-import { deferredScreens } from './deferredCode';
+import { deferredScreen } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
-import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
-export enum PlayerState {
-  stopped = 'stopped',
-  playing = 'playing',
-}
+export { PlayerState } from '../components/useStreamPlayer';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 
@@ -68,18 +64,9 @@ export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentT
 }
 
 export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
-  News: lazyTabPage(
-    'News',
-    pick(deferredScreens, (m) => m.NewsPage),
-  ),
-  OAPs: lazyTabPage(
-    'OAPs',
-    pick(deferredScreens, (m) => m.OAPsPage),
-  ),
-  Schedule: lazyTabPage(
-    'Schedule',
-    pick(deferredScreens, (m) => m.SchedulePage),
-  ),
+  News: lazyTabPage('News', deferredScreen('NewsPage')),
+  OAPs: lazyTabPage('OAPs', deferredScreen('OAPsPage')),
+  Schedule: lazyTabPage('Schedule', deferredScreen('SchedulePage')),
 };
 
 const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
@@ -355,63 +342,9 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
   const { width } = useAppSize();
   const insets = useSafeAreaInsets();
   const tabs = useTabLabelsFit(width);
-  const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
-  // a press decides from the state at that moment, not from the last render's closure
-  const playerStateNow = useRef(PlayerState.stopped);
-  const playerRef = useRef<StreamPlayer | null>(null);
   const { bodyRef, screenListeners } = useWebPager();
-
-  const setPlayerState = useCallback((next: PlayerState) => {
-    playerStateNow.current = next;
-    setPlayerStateView(next);
-  }, []);
-
-  const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
-
-  const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
+  const { playerState, onPlayStopPress, tabApi } = useStreamPlayer(streamUrl);
   const tabPlatform = useMemo(() => ({ ...platform, stationApi: tabApi }), [platform, tabApi]);
-
-  useEffect(() => {
-    // initAudioPlayer
-    const player = platform.createPlayer();
-    playerRef.current = player;
-    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
-      if (event.type === 'stopped') onComplete();
-      else if (event.type === 'error') setPlayerState(PlayerState.stopped);
-      // started, paused, completed and position leave the state as it is
-    });
-
-    // mute(false), once: its outcome changes nothing on screen
-    player.mute(false).catch(() => undefined);
-
-    return () => {
-      unsubscribe();
-      playerRef.current = null;
-      player
-        .stop()
-        .catch(() => undefined)
-        .finally(() => player.release());
-    };
-  }, [platform, onComplete, setPlayerState]);
-
-  const play = useCallback(() => {
-    playerRef.current?.play(streamUrl, false).then(
-      () => setPlayerState(PlayerState.playing),
-      () => undefined, // a refused play leaves the state stopped
-    );
-  }, [setPlayerState]);
-
-  const stop = useCallback(() => {
-    playerRef.current?.stop().then(
-      () => setPlayerState(PlayerState.stopped),
-      () => undefined, // a refused stop leaves the state playing
-    );
-  }, [setPlayerState]);
-
-  const onPlayStopPress = useCallback(() => {
-    if (playerStateNow.current === PlayerState.playing) stop();
-    else play();
-  }, [play, stop]);
 
   return (
     <View style={styles.screen}>
@@ -439,8 +372,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarIndicatorStyle: styles.tabIndicator,
               tabBarLabelStyle: styles.tabLabel,
               tabBarActiveTintColor: colors.headerText,
-              tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
-              tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarInactiveTintColor: colors.onPrimaryMuted,
+              tabBarPressColor: colors.onPrimaryPressed,
               tabBarScrollEnabled: !tabs.fit,
               tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
@@ -470,11 +403,7 @@ const styles = StyleSheet.create({
   titleBar: {
     backgroundColor: 'transparent',
     overflow: 'hidden',
-    elevation: 0.7,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
+    ...elevation(0.7),
     zIndex: 1,
   },
   titlePicture: { width: '100%', height: '100%' },
@@ -482,7 +411,7 @@ const styles = StyleSheet.create({
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
-  tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabLabel: { fontFamily: fonts.bold, fontSize: type.body, textTransform: 'none' },
   tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
   // drawn unseen at the labels' natural widths, out of the flow
   labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
