@@ -17,7 +17,7 @@ import { AppColumn } from './components/AppColumn';
 import { DetailTitleBar } from './components/DetailTitleBar';
 import { detailStyles } from './components/detailCards';
 import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/lazyPage';
-import { colors, fonts } from './components/theme';
+import { colors, fonts, spacing, type } from './components/theme';
 import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
 import { deferredScreen } from './pages/deferredCode';
 import {
@@ -132,7 +132,7 @@ export function CorvaneApp() {
 
 const styles = StyleSheet.create({
   detailSpinner: { flex: 1 },
-  detailFailed: { padding: 16, fontSize: 14, lineHeight: 20, color: '#000000' },
+  detailFailed: { padding: spacing.lg, fontSize: type.body, lineHeight: 20, color: colors.text },
 });
 
 export function main(): void {
