@@ -111,6 +111,10 @@ test('News: entries are buttons named by their titles; a post opens with Enter, 
   const postStops = await tabStops(page, 2);
   expect(named(postStops)).toEqual(['button Back', `region ${titles[2]}`]);
   const scroll = page.getByTestId('news-detail-scroll');
+  // the post's pictures take their height as they arrive: the page key is for the whole post
+  await expect
+    .poll(() => scroll.evaluate((el) => el.scrollHeight - el.clientHeight))
+    .toBeGreaterThan(100);
   await page.keyboard.press('PageDown');
   await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await page.keyboard.press('Shift+Tab');
@@ -215,23 +219,21 @@ test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', 
   expect(named(stops)).toEqual(['region Schedule', 'button Play / Stop Audio']);
   const list = page.getByTestId('schedule-list');
   await page.keyboard.press('Shift+Tab');
+  // Chromium drops a page key that comes while its own smooth scroll is still ending, in any
+  // page: a listener's second key comes later than that, so the journey waits for the scroll's end
+  await list.evaluate((el) => {
+    const moving = { now: false };
+    (window as unknown as { listMoving: typeof moving }).listMoving = moving;
+    el.addEventListener('scroll', () => (moving.now = true));
+    el.addEventListener('scrollend', () => (moving.now = false));
+  });
+  const listMoving = () =>
+    page.evaluate(() => (window as unknown as { listMoving: { now: boolean } }).listMoving.now);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  // where the arrows' scroll came to rest (the same place two frames running), read before the
-  // page key: read after it, an instant scroll would already be in the figure
-  const afterArrows = await list.evaluate(
-    (el) =>
-      new Promise<number>((done) => {
-        let last = -1;
-        const step = () => {
-          if (el.scrollTop === last) return done(last);
-          last = el.scrollTop;
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  await expect.poll(listMoving).toBe(false);
+  const afterArrows = await list.evaluate((el) => el.scrollTop);
   await page.keyboard.press('PageDown');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(afterArrows);
 });
