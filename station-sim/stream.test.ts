@@ -9,6 +9,8 @@ const BYTES_PER_SECOND = 16_000;
 // measured on Debian's icecast2 2.4.4 fed by ffmpeg: 47 source blocks of 1400 bytes
 const ICECAST_BURST = 65_800;
 const BLOCK = 1400;
+// how late a timer may fire on a machine loaded by the browser tests beside these
+const LATE_TIMERS_MS = 1600;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -401,10 +403,12 @@ describe('faults', () => {
 
     // with no length to go by, a client reads the cut as the stream's end, as from Icecast
     const [playingEnd, joiningEnd] = await Promise.all([playing.ended, joining.ended]);
+    // not before its time; after it by no more than a loaded machine's late timers (a second
+    // and more was seen beside the browser tests), far short of a cut that came from elsewhere
     expect(playingEnd.at - setAt).toBeGreaterThan(380);
-    expect(playingEnd.at - setAt).toBeLessThan(650);
+    expect(playingEnd.at - setAt).toBeLessThan(400 + LATE_TIMERS_MS);
     expect(joiningEnd.at - joining.openedAt).toBeGreaterThan(380);
-    expect(joiningEnd.at - joining.openedAt).toBeLessThan(650);
+    expect(joiningEnd.at - joining.openedAt).toBeLessThan(400 + LATE_TIMERS_MS);
     expect(joining.bytes().length).toBeGreaterThanOrEqual(ICECAST_BURST);
     await waitFor(() => server.listeners() === 0, 500);
 
@@ -446,8 +450,10 @@ describe('faults', () => {
     server.setFault({ kind: 'stallAfterMs', ms: 400 });
     await fallsSilent(playing, 700);
     const lastAt = playing.pieces.at(-1)!.at;
-    expect(lastAt - setAt).toBeGreaterThan(300);
-    expect(lastAt - setAt).toBeLessThan(1000);
+    // bytes still came well after the fault (a stall at once would end them within a few ms;
+    // a loaded machine's pacing timers leave gaps of 150 ms and more), and none much after 400
+    expect(lastAt - setAt).toBeGreaterThan(150);
+    expect(lastAt - setAt).toBeLessThan(400 + LATE_TIMERS_MS);
     expect(await Promise.race([playing.ended.then(() => 'ended'), sleep(300)])).toBeUndefined();
     expect(server.listeners()).toBe(1);
 
@@ -472,7 +478,7 @@ describe('faults', () => {
       const received = await fallsSilent(reception, 800);
       expect(received).toBeGreaterThanOrEqual(atLeast - 2 * 418);
       // the burst and what followed in those few hundred ms, no more
-      expect(received).toBeLessThan(atLeast + ((ms + 300) / 1000) * BYTES_PER_SECOND);
+      expect(received).toBeLessThan(atLeast + ((ms + LATE_TIMERS_MS) / 1000) * BYTES_PER_SECOND);
       expect(server.listeners()).toBe(1);
     },
   );
