@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/station-sim/**/*.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
   '<rootDir>/config/**/*.test.ts',
+  '<rootDir>/harness/**/*.test.ts',
 ];
 
 module.exports = {
@@ -23,6 +24,7 @@ module.exports = {
         '<rootDir>/station-sim/',
         '<rootDir>/scripts/',
         '<rootDir>/config/',
+        '<rootDir>/harness/',
         '<rootDir>/e2e/',
       ],
       transformIgnorePatterns: [

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   NavigationContext,
   StackActions,
@@ -7,10 +7,18 @@ import {
 } from '@react-navigation/native';
 
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { CorvaneApp, lazyDetailScreen, navigationRef } from './main';
-import type { DetailScreenProps, RootStackParamList } from './pages/routes';
+import { BACK_LABEL } from './components/DetailTitleBar';
+import { lazyCode } from './components/lazyPage';
+import {
+  CorvaneApp,
+  DETAIL_FAILED_TEXT,
+  lazyDetailScreen,
+  navigationRef,
+  prefetchList,
+} from './main';
+import { type DetailScreenProps, type RootStackParamList, usePushDetail } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { fakePlatform, renderWithPlatform } from './test/app/renderApp';
 
@@ -83,41 +91,78 @@ describe('CorvaneApp', () => {
   });
 });
 
-describe('a detail screen whose code comes in a chunk of its own', () => {
-  it('is fetched once the first frame is up, and shows its title bar over a spinner until it is in', async () => {
-    let resolve!: (page: React.ComponentType<DetailScreenProps<'OAPDetailsPage'>>) => void;
-    const load = jest.fn(
-      () =>
-        new Promise<React.ComponentType<DetailScreenProps<'OAPDetailsPage'>>>((r) => (resolve = r)),
-    );
-    const Detail = lazyDetailScreen('OAPDetailsPage', load);
+describe('code that comes in chunks of its own', () => {
+  it('is all asked for once the first frame is up, and not before', async () => {
+    const loads = prefetchList.map((piece) => jest.spyOn(piece, 'load'));
     renderApp();
-    expect(load).not.toHaveBeenCalled();
+    expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 0));
     await act(async () => jest.runOnlyPendingTimers());
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 1));
+    // the three list tabs and the three detail screens
+    expect(loads).toHaveLength(6);
+  });
 
+  const oapData = {
+    id: 'a1',
+    oapPersonalityName: 'Ada',
+    oapFullName: 'Ada Obi',
+    profile: '',
+    oapPicture: '',
+  };
+
+  function Profile({ route }: DetailScreenProps<'OAPDetailsPage'>) {
+    return <Text>{route.params.oapData.oapPersonalityName}</Text>;
+  }
+
+  function Home() {
+    const push = usePushDetail();
+    return (
+      <Pressable onPress={() => push('OAPDetailsPage', { oapData })}>
+        <Text>open the profile</Text>
+      </Pressable>
+    );
+  }
+
+  it('a detail screen shows its title bar over a spinner, then over an error once its code cannot come, back works, and the next push shows the screen', async () => {
+    const code = { arrives: false, fetches: 0 };
+    const Detail = lazyDetailScreen(
+      'OAPDetailsPage',
+      lazyCode(async () => {
+        code.fetches++;
+        if (!code.arrives) throw new Error('chunk: network dropped');
+        return Profile;
+      }),
+    );
     const Stack = createNativeStackNavigator<RootStackParamList>();
-    const params = {
-      oapData: {
-        id: 'a1',
-        oapPersonalityName: 'Ada',
-        oapFullName: 'Ada Obi',
-        profile: '',
-        oapPicture: '',
-      },
-    };
     renderWithPlatform(
-      <Stack.Navigator>
-        <Stack.Screen name="OAPDetailsPage" component={Detail} initialParams={params} />
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CorvaneHomePage" component={Home} />
+        <Stack.Screen name="OAPDetailsPage" component={Detail} />
       </Stack.Navigator>,
       fakePlatform().platform,
     );
+    const open = () => act(async () => fireEvent.press(screen.getByText('open the profile')));
+
+    await open();
     expect(screen.getByRole('header', { name: 'OAP DETAIL' })).toBeTruthy();
-    expect(screen.queryByText('Ada')).toBeNull();
-    await act(async () =>
-      resolve(({ route }) => <Text>{route.params.oapData.oapPersonalityName}</Text>),
-    );
+    expect(screen.queryByText(DETAIL_FAILED_TEXT)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(screen.queryByText(DETAIL_FAILED_TEXT)).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(code.fetches).toBe(3);
+    expect(screen.getByText(DETAIL_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'OAP DETAIL' })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: BACK_LABEL }));
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.queryByText(DETAIL_FAILED_TEXT)).toBeNull();
+
+    code.arrives = true;
+    await open();
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByText('Ada')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(code.fetches).toBe(4);
   });
 });

@@ -10,13 +10,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColumn } from './components/AppColumn';
 import { DetailTitleBar } from './components/DetailTitleBar';
-import { type LazyPage, lazyPage } from './components/lazyPage';
+import { detailStyles } from './components/detailCards';
+import { type LazyCode, type LazyPage, lazyPage, pick, prefetch } from './components/lazyPage';
 import { colors, fonts } from './components/theme';
-import { CorvaneHomePage } from './pages/CorvaneHomePage';
+import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
+import { deferredScreens } from './pages/deferredCode';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -26,6 +29,7 @@ import {
 } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
+import { freshChunkLoads } from './platform/freshChunkLoads';
 import { usePlatform } from './platform/PlatformContext';
 
 export const APP_TITLE = 'Corvane';
@@ -40,33 +44,54 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary, notification: colors.accent },
 };
 
-// what the home screen fetches once it is up
-const detailPrefetches: (() => Promise<unknown>)[] = [];
+/** What a detail screen shows in place of its content when its code cannot come. */
+export const DETAIL_FAILED_TEXT =
+  'ERROR: Could not load this page. Please check your internet connection, then go back and open it again.';
 
-// A detail screen's code comes in a chunk of its own, fetched once the home screen is up; if it is
-// not in when the screen is pushed, the screen's title bar shows over a spinner until it is.
+// A detail screen's code comes in a chunk of its own. Until it is in, the screen's title bar
+// shows over a spinner; if it cannot come, over a short error, and back works either way.
 export function lazyDetailScreen<Name extends DetailRouteName>(
   name: Name,
-  load: () => Promise<React.ComponentType<DetailScreenProps<Name>>>,
+  code: LazyCode<React.ComponentType<DetailScreenProps<Name>>>,
 ): LazyPage<DetailScreenProps<Name>> {
-  const Waiting = () => (
-    <View style={styles.detailWaiting}>
-      <DetailTitleBar title={detailTitles[name]} />
-      <ActivityIndicator style={styles.detailSpinner} size="large" color={colors.primary} />
-    </View>
-  );
-  const screen = lazyPage(load, Waiting);
-  detailPrefetches.push(screen.prefetch);
-  return screen;
+  return lazyPage(code, function DetailPlaceholder({ failed }) {
+    return (
+      <View style={detailStyles.screen} testID="detail-placeholder">
+        <DetailTitleBar title={detailTitles[name]} />
+        {failed ? (
+          <ScrollView contentContainerStyle={detailStyles.scroll}>
+            <View style={detailStyles.card}>
+              <Text style={styles.detailFailed}>{DETAIL_FAILED_TEXT}</Text>
+            </View>
+          </ScrollView>
+        ) : (
+          <ActivityIndicator style={styles.detailSpinner} size="large" color={colors.primary} />
+        )}
+      </View>
+    );
+  });
 }
 
-const OAPDetailsPage = lazyDetailScreen('OAPDetailsPage', () =>
-  import('./pages/deferred').then((m) => m.OAPDetailsPage),
-);
+const lazyScreens = {
+  NewsDetailPage: lazyDetailScreen(
+    'NewsDetailPage',
+    pick(deferredScreens, (m) => m.NewsDetailPage),
+  ),
+  OAPDetailsPage: lazyDetailScreen(
+    'OAPDetailsPage',
+    pick(deferredScreens, (m) => m.OAPDetailsPage),
+  ),
+  SendMessagePage: lazyDetailScreen(
+    'SendMessagePage',
+    pick(deferredScreens, (m) => m.SendMessagePage),
+  ),
+};
 
-const NewsDetailScreen = lazyDetailScreen('NewsDetailPage', () =>
-  import('./pages/deferred').then((m) => m.NewsDetailPage),
-);
+/** Every screen whose code comes on demand, fetched once the first frame is up. */
+export const prefetchList = [
+  ...Object.values(lazyTabPages).map((page) => page.code),
+  ...Object.values(lazyScreens).map((screen) => screen.code),
+];
 
 export function CorvaneApp() {
   const platform = usePlatform();
@@ -77,9 +102,7 @@ export function CorvaneApp() {
   });
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      for (const prefetch of detailPrefetches) prefetch().catch(() => undefined);
-    });
+    const frame = requestAnimationFrame(() => prefetch(prefetchList));
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -92,34 +115,36 @@ export function CorvaneApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={webLinking}
-        theme={theme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <StatusBar style="light" />
-        <Stack.Navigator initialRouteName="CorvaneHomePage" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="NewsDetailPage" component={NewsDetailScreen} />
-          <Stack.Screen name="OAPDetailsPage" component={OAPDetailsPage} />
-          <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <AppColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={webLinking}
+          theme={theme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="CorvaneHomePage"
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="NewsDetailPage" component={lazyScreens.NewsDetailPage} />
+            <Stack.Screen name="OAPDetailsPage" component={lazyScreens.OAPDetailsPage} />
+            <Stack.Screen name="SendMessagePage" component={lazyScreens.SendMessagePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppColumn>
     </SafeAreaProvider>
   );
 }
 
-const SendMessagePage = lazyDetailScreen('SendMessagePage', () =>
-  import('./pages/deferred').then((m) => m.SendMessagePage),
-);
-
 const styles = StyleSheet.create({
-  detailWaiting: { flex: 1, backgroundColor: colors.white },
   detailSpinner: { flex: 1 },
+  detailFailed: { padding: 16, fontSize: 14, lineHeight: 20, color: '#000000' },
 });
 
 export function main(): void {
+  freshChunkLoads();
   registerRootComponent(CorvaneApp);
 }

@@ -1,16 +1,49 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
+
 import { chromiumPath } from './harness/chromium';
-import { e2ePorts } from './harness/ports';
+import { e2ePorts, e2eWorker, MAX_WORKERS } from './harness/ports';
+
+// Journeys run on several workers, each against a simulator of its own (harness/ports.ts).
+// E2E_WORKERS sets how many; --workers cannot, as the simulators are started for this count.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.min(MAX_WORKERS, Math.max(1, Math.floor(availableParallelism() * 0.75)));
+if (e2eWorker >= workers) {
+  throw new Error(`worker ${e2eWorker} has no simulator: set E2E_WORKERS=${e2eWorker + 1}`);
+}
+
+// `npm test` runs the projects in three steps: `journeys` beside the other checks, then, with
+// every other check done, `timing`, the journeys that time the player against the clock
+const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
+// and last `serial`, one journey at a time as they always ran: the real Icecast (one per
+// checkout, on one port), and the Live tab's refresh, whose two minutes on the page's clock
+// start at its first frame and so take in the real time the journey spends before it moves
+// the clock: a second of it on a busy machine, and the refresh comes early
+const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'artifacts/test-results',
-  fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: 'artifacts/playwright.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.E2E_REPORT || 'artifacts/playwright.json' }],
+  ],
+  projects: [
+    { name: 'journeys', testIgnore: [...timing, ...serial], fullyParallel: true },
+    {
+      name: 'timing',
+      testMatch: timing,
+      fullyParallel: true,
+      outputDir: 'artifacts/test-results-timing',
+    },
+    { name: 'serial', testMatch: serial, workers: 1, outputDir: 'artifacts/test-results-serial' },
+  ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.web}`,
     viewport: { width: 360, height: 640 },
@@ -32,7 +65,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx harness/serve-web.ts dist-e2e',
+    // every worker's simulator and web server; ready once the last of them is
+    command: `npx tsx harness/serve-web.ts dist-e2e --workers ${workers}`,
     url: `http://127.0.0.1:${e2ePorts.web}/`,
     reuseExistingServer: false,
     timeout: 60_000,

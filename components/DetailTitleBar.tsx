@@ -7,6 +7,9 @@ import { colors, fonts, sizes } from './theme';
 
 export const BACK_LABEL = 'Back';
 
+// the back button and its margin
+const BACK_WIDTH = 52;
+
 // Drawn with views, so no vector library loads before the first frame: a shaft, and a head
 // made of two sides of a square turned by 45 degrees.
 function BackArrow() {
@@ -26,10 +29,6 @@ export function DetailTitleBar({ title }: { title: string }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {/* centred on the whole bar, not on what the arrow leaves of it */}
-        <Text style={styles.title} numberOfLines={1} {...headingProps(1)}>
-          {title}
-        </Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={BACK_LABEL}
@@ -41,6 +40,12 @@ export function DetailTitleBar({ title }: { title: string }) {
             <BackArrow />
           </View>
         </Pressable>
+        <Text style={styles.title} {...headingProps(1)}>
+          {title}
+        </Text>
+        {/* as wide as the arrow, so the title is centred on the whole bar; it gives its room
+            up first when large text leaves the title too little */}
+        <View style={styles.balance} />
       </View>
     </View>
   );
@@ -56,17 +61,18 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  row: { height: sizes.titleBarHeight, justifyContent: 'center' },
+  row: { minHeight: sizes.titleBarHeight, flexDirection: 'row', alignItems: 'center' },
   title: {
-    position: 'absolute',
-    left: sizes.titleBarHeight,
-    right: sizes.titleBarHeight,
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: 8,
     textAlign: 'center',
     color: colors.headerText,
     fontFamily: fonts.bold,
     fontSize: 18,
     letterSpacing: 0.5,
   },
+  balance: { width: BACK_WIDTH, flexShrink: 1000 },
   back: {
     width: 48,
     height: 48,

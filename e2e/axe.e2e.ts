@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { resetStation } from '../harness/station';
-import { openHome } from './station';
+import { openHome, tabPageStandsStill } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -36,9 +36,7 @@ async function seriousViolations(page: Page): Promise<Finding[]> {
 async function chooseTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
   // the page slides in: check it once it stands still
-  await expect
-    .poll(async () => (await page.getByTestId(`tab-page-${name}`).boundingBox())?.x)
-    .toBe(0);
+  await tabPageStandsStill(page, `tab-page-${name}`);
 }
 
 test.beforeEach(async () => {

@@ -1,21 +1,25 @@
 // Exports the web app built against the browser tests' own simulator ports; with --icecast,
-// its stream comes from the real Icecast the journeys start instead.
+// its stream comes from the real Icecast the journeys start instead. Built for worker 0's
+// ports; the record beside it lets each other worker be served it pointed at its own.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { e2eBuildEnv } from '../harness/ports';
+import { E2E_BUILD_FILE, e2eBuildEnv, portsFor, type E2eBuild } from '../harness/ports';
 
 const outputDir = process.argv[2] ?? 'dist-e2e';
+const icecast = process.argv.includes('--icecast');
+const env = e2eBuildEnv({ icecast, ports: portsFor(0) });
 const result = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
   {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...e2eBuildEnv({ icecast: process.argv.includes('--icecast') }),
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   },
 );
+if (result.status === 0) {
+  const built: E2eBuild = { icecast, env };
+  writeFileSync(join(outputDir, E2E_BUILD_FILE), `${JSON.stringify(built, null, 2)}\n`);
+}
 process.exit(result.status ?? 1);

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { openHome, tabPageStandsStill } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -28,7 +28,7 @@ const postRequests = async () => ((await control('requests?route=posts')) as unk
 async function chooseNews(page: Page) {
   await page.getByRole('tab', { name: 'News' }).click();
   // the page slides in: measure it once it stands still
-  await expect.poll(async () => (await page.getByTestId('tab-page-News').boundingBox())?.x).toBe(0);
+  await tabPageStandsStill(page, 'tab-page-News');
 }
 
 async function openNews(page: Page) {

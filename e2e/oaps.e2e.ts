@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { appBox, openHome, tabPageStandsStill } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -32,7 +32,7 @@ async function openOaps(page: Page) {
   await openHome(page);
   await page.getByRole('tab', { name: 'OAPs' }).click();
   // the page slides in: measure it once it stands still
-  await expect.poll(async () => (await page.getByTestId('tab-page-OAPs').boundingBox())?.x).toBe(0);
+  await tabPageStandsStill(page, 'tab-page-OAPs');
 }
 
 const grid = (page: Page) => page.getByTestId('oap-grid');
@@ -97,6 +97,8 @@ for (const viewport of viewports) {
       const oaps = await simulatorOaps();
       expect(oaps.length).toBeGreaterThan(4);
       const requestsBefore = await oapRequests();
+      // on Playwright's clock, so that the tap can come within one instant of the flick
+      await page.clock.install();
       await openOaps(page);
       await expect(page.getByTestId('oap-cell').first()).toBeVisible();
       await expect(page.getByTestId('tab-page-spinner')).toHaveCount(0);
@@ -105,35 +107,52 @@ for (const viewport of viewports) {
       expect(shown.length).toBeGreaterThan(1);
       expect(shown).toEqual(oaps.slice(0, shown.length).map((o) => o.oapPersonalityName));
 
-      // two square cells of half the width a row, and circles of 2/7 of the width
+      // two square cells of half the app's width a row, and circles of 2/7 of it
+      const { width } = await appBox(page);
       const [first, second] = await page
         .getByTestId('oap-cell')
         .evaluateAll((cells) =>
           cells.slice(0, 2).map((c) => c.getBoundingClientRect().toJSON() as DOMRect),
         );
-      expect(first!.width).toBeCloseTo(viewport.width / 2, 0);
-      expect(first!.height).toBeCloseTo(viewport.width / 2, 0);
+      expect(first!.width).toBeCloseTo(width / 2, 0);
+      expect(first!.height).toBeCloseTo(width / 2, 0);
       expect(second!.x).toBeCloseTo(first!.x + first!.width, 0);
       expect(second!.y).toBeCloseTo(first!.y, 0);
       const picture = pictureIn(page, oaps[0]!.oapPicture);
       await expect(picture).toBeVisible();
       await expect.poll(() => loaded(picture)).toBe(true);
       const circle = (await picture.boundingBox())!;
-      expect(circle.width).toBeCloseTo((2 * viewport.width) / 7, 0);
-      expect(circle.height).toBeCloseTo((2 * viewport.width) / 7, 0);
+      expect(circle.width).toBeCloseTo((2 * width) / 7, 0);
+      expect(circle.height).toBeCloseTo((2 * width) / 7, 0);
       await page.screenshot({ path: `artifacts/screenshots/oaps-${size}.png` });
 
-      // scroll a little, so that coming back can show the same place
+      // a short flick in steps, as a finger or a wheel gives them, and a tap as soon as it
+      // stops: coming back must show the place of the tap, not one the flick passed through
       const box = (await grid(page).boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.wheel(0, viewport.width / 4);
-      await expect
-        .poll(() => grid(page).evaluate((el) => el.scrollTop))
-        .toBeGreaterThan(viewport.width / 8);
-      const scrolled = await grid(page).evaluate((el) => el.scrollTop);
-
+      // whole pixels a step, as the wheel gives them
+      const step = Math.round((await appBox(page)).width / 16);
+      const scrolled = 4 * step;
       const chosen = oaps[1]!;
-      await page.getByRole('button', { name: chosen.oapPersonalityName, exact: true }).click();
+      // tapped on its part in view, as a listener would: a click on its centre would first
+      // scroll the grid to bring it into view
+      const target = (await page
+        .getByRole('button', { name: chosen.oapPersonalityName, exact: true })
+        .boundingBox())!;
+      const shownTop = Math.max(target.y - scrolled, box.y);
+      const shownBottom = Math.min(target.y + target.height - scrolled, box.y + box.height);
+      expect(shownBottom - shownTop).toBeGreaterThan(20);
+
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // the page's time stands still from the flick to the tap, however slow this machine is
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+      for (let steps = 1; steps <= 4; steps++) {
+        await page.mouse.wheel(0, step);
+        await expect
+          .poll(() => grid(page).evaluate((el) => el.scrollTop))
+          .toBeCloseTo(steps * step, 0);
+      }
+      await page.mouse.click(target.x + target.width / 2, (shownTop + shownBottom) / 2);
+      await page.clock.resume();
       const detail = page.getByTestId('oap-detail');
       await expect(detail.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
       await expect(detail.getByTestId('oap-detail-name')).toHaveText(chosen.oapPersonalityName);
@@ -159,6 +178,49 @@ for (const viewport of viewports) {
       expect((await cellNames(page)).slice(0, 2)).toEqual(shown.slice(0, 2));
       // the page's one request, and none on coming back
       expect(await oapRequests()).toBe(requestsBefore + 1);
+    });
+
+    test('back to a place the grid cannot reach yet: as near as it goes, then on to it once in reach', async ({
+      page,
+    }) => {
+      const oaps = await simulatorOaps();
+      await openOaps(page);
+      await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+      const box = (await grid(page).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 100 * viewport.height);
+      // at the grid's end, once the cells brought in by the scroll are laid out
+      const fromEnd = () =>
+        grid(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+      await expect.poll(fromEnd).toBeCloseTo(0, 0);
+      const end = await grid(page).evaluate((el) => el.scrollTop);
+      const taller = 200;
+      expect(end).toBeGreaterThan(taller);
+
+      const last = page.getByRole('button', {
+        name: oaps[oaps.length - 1]!.oapPersonalityName,
+        exact: true,
+      });
+      const target = (await last.boundingBox())!;
+      // the last row stands wholly in view, so the tap does not move the grid
+      expect(target.y + target.height).toBeLessThanOrEqual(box.y + box.height);
+      await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+      const detail = page.getByTestId('oap-detail');
+      await expect(detail.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
+
+      // the window grows while the profile is open: the grid's box with it, so that its
+      // content no longer reaches the place
+      await page.setViewportSize({ width: viewport.width, height: viewport.height + taller });
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('oap-detail')).toHaveCount(0);
+      await expect(grid(page)).toBeVisible();
+      await expect
+        .poll(() => grid(page).evaluate((el) => el.scrollTop))
+        .toBeCloseTo(end - taller, 0);
+      // and the window as it was: the place is in reach again, and the grid goes on to it
+      await page.setViewportSize(viewport);
+      await expect.poll(() => grid(page).evaluate((el) => el.scrollTop)).toBeCloseTo(end, 0);
+      await page.screenshot({ path: `artifacts/screenshots/oaps-back-at-end-${size}.png` });
     });
 
     test('an odd list, a missing picture and a hostile profile: the grid and the profile hold', async ({

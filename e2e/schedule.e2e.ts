@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { openHome, tabPageStandsStill } from './station';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -28,9 +28,7 @@ async function openSchedule(page: Page) {
 async function chooseSchedule(page: Page) {
   await page.getByRole('tab', { name: 'Schedule' }).click();
   // the page slides in: measure it once it stands still
-  await expect
-    .poll(async () => (await page.getByTestId('tab-page-Schedule').boundingBox())?.x)
-    .toBe(0);
+  await tabPageStandsStill(page, 'tab-page-Schedule');
 }
 
 /** What the built entries show, top to bottom. */

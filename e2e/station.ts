@@ -61,3 +61,16 @@ export async function startListening(page: Page): Promise<void> {
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   await expect(page.getByTestId('stop-icon')).toBeVisible();
 }
+
+/** The app's own box: the centred column in a desktop window, otherwise the whole window. */
+export async function appBox(page: Page): Promise<{ x: number; width: number }> {
+  const column = page.getByTestId('app-column');
+  if ((await column.count()) > 0) return (await column.boundingBox())!;
+  return { x: 0, width: page.viewportSize()!.width };
+}
+
+/** Waits for a tab page to stand still in view after it slid in. */
+export async function tabPageStandsStill(page: Page, testID: string): Promise<void> {
+  const { x } = await appBox(page);
+  await expect.poll(async () => (await page.getByTestId(testID).boundingBox())?.x).toBe(x);
+}

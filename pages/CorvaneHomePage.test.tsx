@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
@@ -12,10 +12,11 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
-import { lazyPage } from '../components/lazyPage';
+import { lazyCode, lazyPage } from '../components/lazyPage';
 import {
   CorvaneHomePage,
   createSwipeGate,
+  lazyTabPage,
   noSwipe,
   pageInView,
   type SwipeView,
@@ -23,6 +24,9 @@ import {
   type TabLabel,
   type TabPages,
 } from './CorvaneHomePage';
+import { NewsPage } from './NewsPage';
+import { OAPsPage } from './OAPsPage';
+import { SchedulePage } from './SchedulePage';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -451,58 +455,79 @@ describe('detail screens', () => {
 });
 
 describe('pages whose code comes in a chunk of its own', () => {
-  function controlledCode() {
-    const loads: { resolve: (page: React.ComponentType) => void; reject: (e: Error) => void }[] =
-      [];
-    const load = () =>
-      new Promise<React.ComponentType>((resolve, reject) => loads.push({ resolve, reject }));
-    const Waiting = () => <Text testID="code-waiting">waiting for code</Text>;
-    const Loaded = () => <Text testID="code-loaded">the page</Text>;
-    return { loads, page: lazyPage(load, Waiting), Loaded };
-  }
-
-  async function renderWithLazySchedule(page: React.ComponentType) {
-    const { pages } = countingPages();
-    renderWithPlatform(
-      <CorvaneHomePage tabPages={{ ...pages, Schedule: page }} />,
-      fakePlatform().platform,
-    );
-    await act(async () => jest.runOnlyPendingTimers());
-  }
-
-  it('asks for the code once the first frame is up, before its tab is chosen, and only once', async () => {
-    const { loads, page, Loaded } = controlledCode();
-    await renderWithLazySchedule(page);
-    expect(loads).toHaveLength(1);
-    await act(async () => loads[0]!.resolve(Loaded));
-    selectTab('Schedule');
-    expect(screen.getByTestId('code-loaded')).toBeTruthy();
-    expect(screen.queryByTestId('code-waiting')).toBeNull();
-    selectTab('Live');
-    selectTab('Schedule');
-    expect(screen.getByTestId('code-loaded')).toBeTruthy();
-    expect(loads).toHaveLength(1);
-  });
-
   it('shows the waiting view until the code comes, then the page', async () => {
-    const { loads, page, Loaded } = controlledCode();
-    await renderWithLazySchedule(page);
-    selectTab('Schedule');
-    expect(screen.getByTestId('code-waiting')).toBeTruthy();
-    await act(async () => loads[0]!.resolve(Loaded));
+    const loads: ((page: React.ComponentType) => void)[] = [];
+    const page = lazyPage(
+      lazyCode(() => new Promise<React.ComponentType>((resolve) => loads.push(resolve))),
+      ({ failed }) => <Text testID="code-waiting">{failed ? 'no code' : 'waiting for code'}</Text>,
+    );
+    await renderHomeWithTab('Schedule', page);
+    expect(screen.getByText('waiting for code')).toBeTruthy();
+    await act(async () => loads[0]!(() => <Text testID="code-loaded">the page</Text>));
     expect(screen.getByTestId('code-loaded')).toBeTruthy();
+    expect(loads).toHaveLength(1);
   });
 
-  it('keeps the waiting view when the code fails to come, and asks again when the page is made anew', async () => {
-    const { loads, page, Loaded } = controlledCode();
-    await renderWithLazySchedule(page);
-    await act(async () => loads[0]!.reject(new Error('chunk: network dropped')));
-    selectTab('Schedule');
-    expect(screen.getByTestId('code-waiting')).toBeTruthy();
-    expect(loads).toHaveLength(2);
-    await act(async () => loads[1]!.resolve(Loaded));
-    expect(screen.getByTestId('code-loaded')).toBeTruthy();
-  });
+  const realPages = { News: NewsPage, OAPs: OAPsPage, Schedule: SchedulePage };
+
+  // what the screen draws: its host views, their look and their texts, whatever components made
+  // them (the navigators' own props hold keys that differ from one rendering to the next)
+  const drawn = (node: ReturnType<typeof screen.getByTestId> | string): unknown[] => {
+    if (typeof node === 'string') return [node];
+    const children = node.children.flatMap(drawn);
+    if (typeof node.type !== 'string') return children;
+    const { style, testID } = node.props as { style?: unknown; testID?: unknown };
+    return [{ type: node.type, style: StyleSheet.flatten(style as never), testID, children }];
+  };
+  const screenDrawn = () => drawn(screen.root);
+
+  async function renderHomeWithTab(label: TabLabel, page: React.ComponentType) {
+    const { pages } = countingPages();
+    const fake = fakePlatform();
+    renderWithPlatform(<CorvaneHomePage tabPages={{ ...pages, [label]: page }} />, fake.platform);
+    await act(async () => jest.runOnlyPendingTimers());
+    selectTab(label);
+    return fake;
+  }
+
+  it.each(['News', 'OAPs', 'Schedule'] as const)(
+    'the %s tab whose code cannot come shows its own error text, as when its request fails; the player and the tabs go on, and the next visit shows the page',
+    async (label) => {
+      // the home screen as it looks when the tab's own request fails
+      const withPage = await renderHomeWithTab(label, realPages[label]);
+      await act(async () => withPage.api.fail(pageExchanges[label]));
+      const requestFailed = screenDrawn();
+      screen.unmount();
+
+      const code = { arrives: false, fetches: 0 };
+      const tab = lazyTabPage(
+        label,
+        lazyCode(async () => {
+          code.fetches++;
+          if (!code.arrives) throw new Error('chunk: network dropped');
+          return realPages[label];
+        }),
+      );
+      const { api, players } = await renderHomeWithTab(label, tab);
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(code.fetches).toBe(3);
+      expect(screenDrawn()).toEqual(requestFailed);
+      expect(api.count(pageExchanges[label])).toBe(0);
+
+      pressPlayStop();
+      expect(players[0]!.count('play')).toBe(1);
+      selectTab('Live');
+      expect(pageInstance('Live')).toBe(2);
+
+      code.arrives = true;
+      selectTab(label);
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(code.fetches).toBe(4);
+      expect(api.count(pageExchanges[label])).toBe(1);
+      expect(screen.getByTestId(`tab-page-${label}`)).toBeTruthy();
+      expect(screen.getByTestId('tab-page-spinner')).toBeTruthy();
+    },
+  );
 
   it("the app's Schedule tab is the schedule page, which asks for the schedule when chosen", async () => {
     const fake = fakePlatform();

@@ -11,25 +11,21 @@ import {
   useNavigationState,
 } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { isLazy, lazyPage } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, sizes } from '../components/theme';
 import { useNowPlaying } from '../components/useNowPlaying';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
+import { deferredScreens } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
@@ -44,25 +40,49 @@ export type TabLabel = (typeof tabLabels)[number];
 
 export type TabPages = Record<TabLabel, React.ComponentType>;
 
-// A tab page whose code is not in yet shows the list tabs' spinner over their background.
-const tabWaiting = (label: TabLabel) =>
-  function TabWaiting() {
+type ListTabLabel = Exclude<TabLabel, 'Live'>;
+
+const listTabErrors: Record<ListTabLabel, React.ComponentType> = {
+  News: NewsErrorText,
+  OAPs: OAPsErrorText,
+  Schedule: ScheduleErrorText,
+};
+
+/**
+ * A list tab whose code comes in a chunk of its own: until it is in, the tab's spinner over its
+ * background; if it cannot come, the tab's own error text, as when its request fails.
+ */
+export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentType>) {
+  const ErrorText = listTabErrors[label];
+  return lazyPage(code, function TabPlaceholder({ failed }) {
     return (
-      <TabPageFrame result={{ kind: 'waiting' }} errorView={null} testID={`tab-page-${label}`}>
+      <TabPageFrame
+        result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}
+        errorView={<ErrorText />}
+        testID={`tab-page-${label}`}
+      >
         {() => null}
       </TabPageFrame>
     );
-  };
+  });
+}
 
-const defaultTabPages: TabPages = {
-  Live: LiveStreamPage,
-  News: lazyPage(() => import('./deferred').then((m) => m.NewsPage), tabWaiting('News')),
-  OAPs: lazyPage(() => import('./deferred').then((m) => m.OAPsPage), tabWaiting('OAPs')),
-  Schedule: lazyPage(
-    () => import('./deferred').then((m) => m.SchedulePage),
-    tabWaiting('Schedule'),
+export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
+  News: lazyTabPage(
+    'News',
+    pick(deferredScreens, (m) => m.NewsPage),
+  ),
+  OAPs: lazyTabPage(
+    'OAPs',
+    pick(deferredScreens, (m) => m.OAPsPage),
+  ),
+  Schedule: lazyTabPage(
+    'Schedule',
+    pick(deferredScreens, (m) => m.SchedulePage),
   ),
 };
+
+const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
 
 const Tab = createMaterialTopTabNavigator();
 
@@ -343,11 +363,46 @@ function HomeTitleBar(props: MaterialTopTabBarProps) {
 
 const renderTitleBar = (props: MaterialTopTabBarProps) => <HomeTitleBar {...props} />;
 
+// the tab item's own padding on each side (react-native-tab-view's)
+const TAB_PADDING = 10;
+
+/**
+ * Whether the four labels fit in four equal tabs of the app's width, from their widths as drawn
+ * at the system's font scale; until they are measured, they do. When they do not, the tab bar
+ * scrolls, each tab as wide as its label.
+ */
+function useTabLabelsFit(width: number) {
+  const [labelWidths, setLabelWidths] = useState<Partial<Record<TabLabel, number>>>({});
+  const widest = Math.max(0, ...Object.values(labelWidths));
+  const fit = widest + 2 * TAB_PADDING <= width / tabLabels.length;
+  const measures = (
+    <View style={styles.labelMeasures} pointerEvents="none" aria-hidden>
+      {tabLabels.map((label) => (
+        <Text
+          key={label}
+          style={styles.tabLabel}
+          onLayout={(event) => {
+            const measured = event.nativeEvent.layout.width;
+            setLabelWidths((old) =>
+              old[label] === measured ? old : { ...old, [label]: measured },
+            );
+          }}
+          testID={`tab-label-measure-${label}`}
+        >
+          {label}
+        </Text>
+      ))}
+    </View>
+  );
+  return { fit, measures };
+}
+
 /** `tabPages` stands in for the four pages in tests; the app passes nothing. */
 export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: TabPages }) {
   const platform = usePlatform();
-  const { width } = useWindowDimensions();
+  const { width } = useAppSize();
   const insets = useSafeAreaInsets();
+  const tabs = useTabLabelsFit(width);
   const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
   // a press decides from the state at that moment, not from the last render's closure
   const playerStateNow = useRef(PlayerState.stopped);
@@ -358,16 +413,6 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
     playerStateNow.current = next;
     setPlayerStateView(next);
   }, []);
-
-  // the other pages' code, fetched once the first frame is up, so a tab never waits for it
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      for (const page of Object.values(tabPages)) {
-        if (isLazy(page)) page.prefetch().catch(() => undefined);
-      }
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [tabPages]);
 
   const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
 
@@ -418,6 +463,7 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
 
   return (
     <View style={styles.screen}>
+      {tabs.measures}
       <View
         ref={bodyRef}
         style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}
@@ -443,6 +489,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarActiveTintColor: colors.headerText,
               tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
               tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarScrollEnabled: !tabs.fit,
+              tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
             }}
           >
@@ -483,4 +531,7 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
   tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
+  // drawn unseen at the labels' natural widths, out of the flow
+  labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
 });

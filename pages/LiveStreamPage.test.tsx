@@ -155,6 +155,8 @@ describe('requests over time', () => {
     await tick();
     expect(liveTimers()).toHaveLength(1);
     unmount();
+    // cancelled at disposal, not left to its next tick
+    expect(liveTimers()).toEqual([]);
     // answers that would otherwise be taken in part and reported
     api.settle(PROGRAM, answer(undefined, undefined, 'soon'));
     api.fail(PROGRAM);

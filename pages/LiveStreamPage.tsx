@@ -1,5 +1,13 @@
 import { useEffect, useReducer, useState } from 'react';
-import { ImageBackground, LogBox, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  type LayoutChangeEvent,
+  LogBox,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { headingProps } from '../components/a11y';
@@ -90,6 +98,23 @@ export function upNextLine(
 export const onAirPictureLabel = (oapPersonalityName: string) =>
   oapPersonalityName === '' ? 'On-air presenter' : `On-air presenter: ${oapPersonalityName}`;
 
+const heightOf = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
+  set(event.nativeEvent.layout.height);
+
+/**
+ * The three regions' least heights: each its share of the page (1 : 5 : 2) and no less than its
+ * texts, the last with room to keep them clear of the play button that stands over the page's
+ * foot. While everything fits, the regions are exactly their shares; when large text does not
+ * fit, the texts keep their room, the picture its share, and the page scrolls.
+ */
+export function liveRegionMinHeights(page: number, upNext: number, onAir: number) {
+  return {
+    upNext: Math.max(page / 8, upNext),
+    picture: (page * 5) / 8,
+    onAir: Math.max((page * 2) / 8, onAir + sizes.fabSize / 2),
+  };
+}
+
 export function LiveStreamPage() {
   const api = useStationApi();
   // the page's state object: answers change it in place, and a redraw shows what it holds then
@@ -118,8 +143,9 @@ export function LiveStreamPage() {
       );
     };
 
+    let timer: ReturnType<typeof setInterval> | undefined;
     const loopTimerFunc = () => {
-      const timer = setInterval(() => {
+      timer = setInterval(() => {
         if (page.isStopped) clearInterval(timer);
         else handleTimeout();
       }, REFRESH_PERIOD_MS);
@@ -129,8 +155,15 @@ export function LiveStreamPage() {
     handleTimeout();
     return () => {
       page.isStopped = true;
+      // left to its next tick, every page shown in the last two minutes would keep a timer
+      clearInterval(timer);
     };
   }, [api, state]);
+
+  const [pageHeight, setPageHeight] = useState(0);
+  const [upNextHeight, setUpNextHeight] = useState(0);
+  const [onAirHeight, setOnAirHeight] = useState(0);
+  const least = liveRegionMinHeights(pageHeight, upNextHeight, onAirHeight);
 
   const shown = state.values;
   return (
@@ -142,31 +175,65 @@ export function LiveStreamPage() {
         imageStyle={styles.background}
         style={styles.page}
       >
-        <View style={[styles.region, styles.upNext]}>
-          <Text style={styles.upNextLabel} {...headingProps(2)}>
-            UP-NEXT:
-          </Text>
-          <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
-            {upNextLine(shown)}
-          </Text>
-        </View>
-        <View style={[styles.region, styles.picture]}>
-          <LivePicture
-            uri={oapPictureUrl(shown.oapPicture)}
-            label={onAirPictureLabel(shown.oapPersonalityName)}
-          />
-        </View>
-        <View style={[styles.region, styles.onAir]}>
-          <Text style={styles.onAirLabel} {...headingProps(2)}>
-            ON-AIR NOW
-          </Text>
-          <Text style={styles.programTitle} testID="program-title">
-            {shown.programTitle}
-          </Text>
-          <Text style={styles.presenter} testID="presenter">
-            {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
-          </Text>
-        </View>
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.regions}
+          alwaysBounceVertical={false}
+          onLayout={heightOf(setPageHeight)}
+          testID="live-scroll"
+        >
+          <View
+            style={[styles.region, styles.upNext, { minHeight: least.upNext }]}
+            testID="live-up-next-region"
+          >
+            <View
+              style={styles.texts}
+              onLayout={heightOf(setUpNextHeight)}
+              testID="live-up-next-texts"
+            >
+              <Text style={styles.upNextLabel} {...headingProps(2)}>
+                UP-NEXT:
+              </Text>
+              <Text
+                style={styles.upNextLine}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID="up-next"
+              >
+                {upNextLine(shown)}
+              </Text>
+            </View>
+          </View>
+          <View
+            style={[styles.region, styles.picture, { minHeight: least.picture }]}
+            testID="live-picture-region"
+          >
+            <LivePicture
+              uri={oapPictureUrl(shown.oapPicture)}
+              label={onAirPictureLabel(shown.oapPersonalityName)}
+            />
+          </View>
+          <View
+            style={[styles.region, styles.onAir, { minHeight: least.onAir }]}
+            testID="live-on-air-region"
+          >
+            <View
+              style={styles.texts}
+              onLayout={heightOf(setOnAirHeight)}
+              testID="live-on-air-texts"
+            >
+              <Text style={styles.onAirLabel} {...headingProps(2)}>
+                ON-AIR NOW
+              </Text>
+              <Text style={styles.programTitle} testID="program-title">
+                {shown.programTitle}
+              </Text>
+              <Text style={styles.presenter} testID="presenter">
+                {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
+              </Text>
+            </View>
+          </View>
+        </ScrollView>
       </ImageBackground>
     </View>
   );
@@ -176,12 +243,27 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // without a size of its own the picture takes its file's size on the web
   background: { width: '100%', height: '100%' },
-  region: { alignItems: 'center', paddingHorizontal: sizes.livePadding },
-  upNext: { flex: 1, justifyContent: 'center' },
+  // grows to the page's height, and past it when the regions' least heights add up to more
+  regions: { flexGrow: 1 },
+  region: {
+    alignItems: 'center',
+    paddingHorizontal: sizes.livePadding,
+    flexShrink: 0,
+    flexBasis: 0,
+  },
+  texts: { alignSelf: 'stretch', alignItems: 'center' },
+  upNext: { flexGrow: 1, justifyContent: 'center' },
   // a browser would start dragging the picture itself, and the swipe between tabs would not come
-  picture: { flex: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
-  onAir: { flex: 2, justifyContent: 'center' },
-  upNextLabel: { fontFamily: fonts.bold, fontSize: 16, color: colors.liveText },
+  picture: { flexGrow: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
+  // the play button stands over the region's foot: the texts are centred in the room above it
+  onAir: { flexGrow: 2, justifyContent: 'center', paddingBottom: sizes.fabSize / 2 },
+  // a label that large text wraps keeps each line centred
+  upNextLabel: {
+    fontFamily: fonts.bold,
+    fontSize: 16,
+    color: colors.liveText,
+    textAlign: 'center',
+  },
   upNextLine: {
     fontFamily: fonts.regular,
     fontSize: 14,
@@ -189,12 +271,26 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     textAlign: 'center',
   },
-  onAirLabel: { fontFamily: fonts.bold, fontSize: 20, letterSpacing: 2, color: colors.liveText },
+  onAirLabel: {
+    fontFamily: fonts.bold,
+    fontSize: 20,
+    letterSpacing: 2,
+    color: colors.liveText,
+    textAlign: 'center',
+  },
+  // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
     fontFamily: fonts.bold,
     fontSize: 16,
     color: colors.liveText,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  presenter: { fontFamily: fonts.bold, fontSize: 12, color: colors.liveText, textAlign: 'center' },
+  presenter: {
+    fontFamily: fonts.bold,
+    fontSize: 12,
+    color: colors.liveText,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
 });

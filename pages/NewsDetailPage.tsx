@@ -1,14 +1,8 @@
 import { useMemo } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps, scrollRegionProps } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { BulletedListIcon } from '../components/DrawnIcons';
@@ -21,7 +15,7 @@ const CONTENT_MARGIN = 8;
 
 export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   // decoded here once, as the list does: the record keeps the title as the site sent it
   const html = htmlView;
   const title = useMemo(() => html?.decodeText(newsData.title) ?? '', [html, newsData.title]);

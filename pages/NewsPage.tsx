@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from
 import { removeAllHtmlTags } from '../apis/wp-news-api';
 import * as htmlView from '../components/HtmlView';
 import { NetworkImage } from '../components/NetworkImage';
+import { NewsErrorText } from '../components/tabErrorTexts';
 import {
   clipToLines,
   fieldText,
@@ -17,7 +18,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { NewsData } from './DataModel';
 import { usePushDetail } from './routes';
 
-export const NEWS_ERROR_LINES = ['ERROR:', 'Could not load data.', 'Something went wrong.'];
+export { NEWS_ERROR_LINES } from '../components/tabErrorTexts';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;
@@ -112,7 +113,7 @@ export function NewsPage() {
   const answer = useRequestOnce(api.fetchWpNewsPosts2);
   const html = htmlView;
   const pushDetail = usePushDetail();
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
   // the list waits for the code that shows its titles and summaries; a failure does not
   const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
 
@@ -120,9 +121,11 @@ export function NewsPage() {
   const open = useCallback(
     (post: unknown) => {
       const newsData = newsDataOf(post);
-      if (newsData) pushDetail('NewsDetailPage', { newsData });
+      if (!newsData) return;
+      keepPlace();
+      pushDetail('NewsDetailPage', { newsData });
     },
-    [pushDetail],
+    [keepPlace, pushDetail],
   );
   const renderPost = useCallback<ListRenderItem<unknown>>(
     ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
@@ -130,20 +133,10 @@ export function NewsPage() {
   );
 
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-News"
-      errorView={
-        <View style={styles.errorBox}>
-          <Text style={styles.error}>{NEWS_ERROR_LINES.join('\n')}</Text>
-        </View>
-      }
-    >
+    <TabPageFrame result={result} testID="tab-page-News" errorView={<NewsErrorText />}>
       {(posts) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={posts}
           renderItem={renderPost}
           keyExtractor={indexKey}
@@ -160,10 +153,12 @@ export function NewsPage() {
 
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
-  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
+  // on a narrow app the lines go under the picture rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -177,7 +172,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PICTURE_BOX, height: PICTURE_BOX },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   title: {
     color: '#000000',
     fontFamily: fonts.bold,

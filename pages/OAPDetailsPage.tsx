@@ -1,13 +1,6 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { headingProps, scrollRegionProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
@@ -26,7 +19,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const html = htmlView;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppSize();
   const sendMessage = () =>
     push('SendMessagePage', {
       oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },

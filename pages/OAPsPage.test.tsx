@@ -100,7 +100,8 @@ describe('OAPsPage', () => {
     const { answer } = await renderGrid();
     await answer([ada, kemi]);
     for (const cell of cells())
-      expect(flatStyle(cell)).toMatchObject({ width: width / 2, height: width / 2 });
+      // square; only text too large for the square makes a cell taller
+      expect(flatStyle(cell)).toMatchObject({ width: width / 2, minHeight: width / 2 });
     const radius = width / 7;
     for (const picture of pictures())
       expect(flatStyle(picture)).toMatchObject({

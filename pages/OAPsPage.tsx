@@ -1,8 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { NetworkImage } from '../components/NetworkImage';
+import { OAPsErrorText } from '../components/tabErrorTexts';
 import {
   fieldPicture,
   fieldText,
@@ -16,7 +18,7 @@ import { useStationApi } from '../platform/PlatformContext';
 import type { OAPData } from './DataModel';
 import { type PushDetail, usePushDetail } from './routes';
 
-export const OAPS_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+export { OAPS_ERROR } from '../components/tabErrorTexts';
 
 // the plain circle until a picture is in, and for good when it cannot come
 export const AVATAR_BACKDROP = '#D8C8DB';
@@ -42,7 +44,8 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
     ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
     : undefined;
   return (
-    <View style={[styles.cell, { width: cell, height: cell }]} testID="oap-cell">
+    // square, unless large text needs more room under the picture
+    <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
         onPress={open}
         disabled={open === undefined}
@@ -60,7 +63,7 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
           accessibilityLabel=""
           testID="oap-picture"
         />
-        <Text style={styles.name} testID="oap-name">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="oap-name">
           {name}
         </Text>
       </Pressable>
@@ -72,25 +75,26 @@ const indexKey = (_: unknown, index: number) => String(index);
 
 export function OAPsPage() {
   const api = useStationApi();
-  const push = usePushDetail();
-  const { width } = useWindowDimensions();
+  const pushDetail = usePushDetail();
+  const { width } = useAppSize();
   const result = useRequestOnce(api.fetchOAPDetails2);
-  const { list, onScroll } = useScrollKeptUnderDetail();
+  const { keepPlace, listProps } = useScrollKeptUnderDetail();
+  const push = useCallback<PushDetail>(
+    (name, params) => {
+      keepPlace();
+      pushDetail(name, params);
+    },
+    [keepPlace, pushDetail],
+  );
   const renderCell = useCallback(
     ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
     [width, push],
   );
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-OAPs"
-      errorView={<Text style={styles.error}>{OAPS_ERROR}</Text>}
-    >
+    <TabPageFrame result={result} testID="tab-page-OAPs" errorView={<OAPsErrorText />}>
       {(oaps) => (
         <FlatList
-          ref={list}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
+          {...listProps}
           data={oaps}
           numColumns={2}
           renderItem={renderCell}
@@ -108,10 +112,19 @@ export function OAPsPage() {
 
 const styles = StyleSheet.create({
   gridEnd: { paddingBottom: sizes.fabSize / 2 },
-  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
-  cell: { alignItems: 'center', justifyContent: 'center' },
-  cellContent: { alignItems: 'center' },
+  // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
+  // cut inside it, never laid over the next cell
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+  },
+  cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
+    maxWidth: '100%',
+    flexShrink: 1,
     fontFamily: fonts.bold,
     fontSize: 14,
     color: '#000000',

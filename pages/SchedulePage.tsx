@@ -1,11 +1,12 @@
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { scrollRegionProps } from '../components/a11y';
+import { ScheduleErrorText } from '../components/tabErrorTexts';
 import { clipToLines, fieldText, TabPageFrame, useRequestOnce } from '../components/TabPageFrame';
 import { dayBox, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
-export const SCHEDULE_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+export { SCHEDULE_ERROR } from '../components/tabErrorTexts';
 
 const START_LINE_HEIGHT = 18;
 const TITLE_LINE_HEIGHT = 20;
@@ -39,11 +40,7 @@ export function SchedulePage() {
   const api = useStationApi();
   const result = useRequestOnce(api.fetchScheduleDetails2);
   return (
-    <TabPageFrame
-      result={result}
-      testID="tab-page-Schedule"
-      errorView={<Text style={styles.error}>{SCHEDULE_ERROR}</Text>}
-    >
+    <TabPageFrame result={result} testID="tab-page-Schedule" errorView={<ScheduleErrorText />}>
       {(slots) => (
         <FlatList
           data={slots}
@@ -63,9 +60,12 @@ export function SchedulePage() {
 
 const styles = StyleSheet.create({
   listEnd: { paddingBottom: sizes.fabSize / 2 },
-  error: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  // on a narrow app the lines go under the day box rather than squeeze their words apart
   entry: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 8,
     alignItems: 'center',
     minHeight: 88,
     paddingHorizontal: 16,
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   day: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-  lines: { flex: 1, marginLeft: 16, justifyContent: 'center' },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   start: {
     color: '#000000',
     fontFamily: fonts.bold,

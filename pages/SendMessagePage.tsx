@@ -7,6 +7,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -24,6 +25,7 @@ import {
   useAnnouncer,
   useInertOnWeb,
 } from '../components/a11y';
+import { useAppSize } from '../components/appSize';
 import { DetailTitleBar } from '../components/DetailTitleBar';
 import { colors, fonts, sizes } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -68,6 +70,7 @@ type Field = {
 
 const MESSAGE_LINES = 8;
 const INPUT_LINE_HEIGHT = 22;
+const INPUT_PADDING = 10;
 const isEmpty = (text: string) => text.length === 0;
 
 const fields: readonly Field[] = [
@@ -187,6 +190,10 @@ function useKeyboardTop(): number | null {
 type Dialog = { title: string; content: string };
 
 function ResultDialog({ dialog, onClose }: { dialog: Dialog | null; onClose: () => void }) {
+  const { width } = useAppSize();
+  // the dialog's margins and padding give way on a narrow app, so that its words keep whole
+  const around = { padding: Math.min(DIALOG_MARGIN, width / 9) };
+  const inside = { paddingHorizontal: Math.min(DIALOG_PADDING, width / 15) };
   return (
     <Modal
       visible={dialog !== null}
@@ -196,7 +203,7 @@ function ResultDialog({ dialog, onClose }: { dialog: Dialog | null; onClose: () 
       statusBarTranslucent
       {...dialogNameProps(DIALOG_TITLE_ID, DIALOG_CONTENT_ID)}
     >
-      <View style={styles.dialogLayer}>
+      <View style={[styles.dialogLayer, around]}>
         {/* A tap outside closes it; the OK button is the keyboard's and screen reader's way. On
             the web a plain view takes the click: a Pressable there is a focus target, which the
             Modal's focus trap would focus before the dialog's button. */}
@@ -216,19 +223,21 @@ function ResultDialog({ dialog, onClose }: { dialog: Dialog | null; onClose: () 
         )}
         {dialog && (
           <View
-            style={styles.dialog}
+            style={[styles.dialog, inside]}
             // the web's Modal is the dialog itself
             {...(Platform.OS === 'web'
               ? {}
               : { accessibilityRole: 'alert' as const, accessibilityViewIsModal: true })}
             testID="send-message-dialog"
           >
-            <Text style={styles.dialogTitle} {...headingProps(2)} {...idProps(DIALOG_TITLE_ID)}>
-              {dialog.title}
-            </Text>
-            <Text style={styles.dialogContent} {...idProps(DIALOG_CONTENT_ID)}>
-              {dialog.content}
-            </Text>
+            <ScrollView style={styles.dialogBody}>
+              <Text style={styles.dialogTitle} {...headingProps(2)} {...idProps(DIALOG_TITLE_ID)}>
+                {dialog.title}
+              </Text>
+              <Text style={styles.dialogContent} {...idProps(DIALOG_CONTENT_ID)}>
+                {dialog.content}
+              </Text>
+            </ScrollView>
             <View style={styles.dialogActions}>
               <Pressable
                 onPress={onClose}
@@ -249,6 +258,10 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
   const { oapDetail } = route.params;
   const api = useStationApi();
   const insets = useSafeAreaInsets();
+  // eight lines of text as the system scales it
+  const messageHeight = {
+    height: MESSAGE_LINES * INPUT_LINE_HEIGHT * useAppSize().fontScale + INPUT_PADDING * 2,
+  };
 
   const [texts, setTexts] = useState<MessageTexts>(emptyTexts);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -323,6 +336,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
   const [spans, setSpans] = useState<Partial<Record<FieldName | 'button', Span>>>({});
   const [frameHeight, setFrameHeight] = useState(0);
   const [focused, setFocused] = useState<FieldName | null>(null);
+  const [scrolled, setScrolled] = useState(0);
   const keyboardTop = useKeyboardTop();
   const keepSpan = (name: FieldName | 'button') => (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
@@ -335,93 +349,109 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
 
   // the column starts under the title bar, which starts under the status bar
   const frameTop = insets.top + sizes.titleBarHeight;
-  const focusedSpan = focused === null ? undefined : spans[focused];
+  // where the fields stand in view: the column may have been scrolled
+  const inView = (span: Span | undefined) =>
+    span && { top: span.top - scrolled, bottom: span.bottom - scrolled };
+  const focusedSpan = inView(focused === null ? undefined : spans[focused]);
+  const buttonSpan = inView(spans.button);
   const lift =
-    keyboardTop === null || focusedSpan === undefined || spans.button === undefined
+    keyboardTop === null || focusedSpan === undefined || buttonSpan === undefined
       ? 0
-      : keyboardLift(focusedSpan, spans.button, Math.min(frameHeight, keyboardTop - frameTop));
+      : keyboardLift(focusedSpan, buttonSpan, Math.min(frameHeight, keyboardTop - frameTop));
 
   return (
     <View style={styles.page} ref={behindDialog} testID="send-message-page">
       <DetailTitleBar title={detailTitles.SendMessagePage} />
       {/* a tap beside the fields puts the keyboard away: the message field's Enter cannot. A
           browser does it by itself, and there a field's own clicks would reach this too. */}
-      <Pressable
+      {/* scrolls when large text or a short window leaves the button out of view */}
+      <ScrollView
         style={styles.frame}
-        onPress={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
-        accessible={false}
-        // not a Tab stop: it is no control, only the place a tap puts the keyboard away
-        tabIndex={-1}
-        onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
-        testID="send-message-frame"
+        contentContainerStyle={styles.frameContent}
+        keyboardShouldPersistTaps="handled"
+        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
+        testID="send-message-scroll"
       >
-        <View style={[styles.column, { marginTop: -lift }]} testID="send-message-column">
-          <Text
-            style={styles.heading}
-            numberOfLines={2}
-            {...headingProps(2)}
-            testID="send-message-heading"
-          >
-            {`Send private message to ${oapDetail.oapPersonalityName}`}
-          </Text>
-          {fields.map((field) => {
-            const error = errors[field.name];
-            return (
-              <View
-                key={field.name}
-                style={styles.field}
-                onLayout={keepSpan(field.name)}
-                testID={`send-message-${field.name}-field`}
-              >
-                <TextInput
-                  {...field.input}
-                  ref={field.webInputMode === 'email' ? emailModeRef : undefined}
-                  value={texts[field.name]}
-                  onChangeText={(text) => setTexts((old) => ({ ...old, [field.name]: text }))}
-                  onFocus={() => setFocused(field.name)}
-                  onBlur={() => setFocused((now) => (now === field.name ? null : now))}
-                  placeholder={field.hint}
-                  placeholderTextColor={HINT_COLOUR}
-                  accessibilityLabel={field.hint}
-                  {...fieldErrorProps(error, errorId(field.name))}
-                  style={[
-                    styles.input,
-                    field.input.multiline && styles.messageInput,
-                    focused === field.name && styles.inputFocused,
-                    error !== undefined && styles.inputFailing,
-                  ]}
-                  testID={`send-message-${field.name}`}
-                />
-                {error !== undefined && (
-                  <Text
-                    style={styles.error}
-                    {...idProps(errorId(field.name))}
-                    testID={`send-message-${field.name}-error`}
-                  >
-                    {error}
-                  </Text>
-                )}
-              </View>
-            );
-          })}
-          <Pressable
-            onPress={send}
-            onLayout={keepSpan('button')}
-            accessibilityRole="button"
-            aria-busy={sending}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            testID="send-message-button"
-          >
-            <Text style={styles.buttonLabel}>{sending ? SENDING_LABEL : SEND_LABEL}</Text>
-          </Pressable>
-        </View>
-      </Pressable>
+        <Pressable
+          style={styles.framePress}
+          onPress={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
+          accessible={false}
+          // not a Tab stop: it is no control, only the place a tap puts the keyboard away
+          tabIndex={-1}
+          onLayout={(event) => setFrameHeight(event.nativeEvent.layout.height)}
+          testID="send-message-frame"
+        >
+          <View style={[styles.column, { marginTop: -lift }]} testID="send-message-column">
+            <Text
+              style={styles.heading}
+              numberOfLines={2}
+              {...headingProps(2)}
+              testID="send-message-heading"
+            >
+              {`Send private message to ${oapDetail.oapPersonalityName}`}
+            </Text>
+            {fields.map((field) => {
+              const error = errors[field.name];
+              return (
+                <View
+                  key={field.name}
+                  style={styles.field}
+                  onLayout={keepSpan(field.name)}
+                  testID={`send-message-${field.name}-field`}
+                >
+                  <TextInput
+                    {...field.input}
+                    ref={field.webInputMode === 'email' ? emailModeRef : undefined}
+                    value={texts[field.name]}
+                    onChangeText={(text) => setTexts((old) => ({ ...old, [field.name]: text }))}
+                    onFocus={() => setFocused(field.name)}
+                    onBlur={() => setFocused((now) => (now === field.name ? null : now))}
+                    placeholder={field.hint}
+                    placeholderTextColor={HINT_COLOUR}
+                    accessibilityLabel={field.hint}
+                    {...fieldErrorProps(error, errorId(field.name))}
+                    style={[
+                      styles.input,
+                      field.input.multiline && messageHeight,
+                      focused === field.name && styles.inputFocused,
+                      error !== undefined && styles.inputFailing,
+                    ]}
+                    testID={`send-message-${field.name}`}
+                  />
+                  {error !== undefined && (
+                    <Text
+                      style={styles.error}
+                      {...idProps(errorId(field.name))}
+                      testID={`send-message-${field.name}-error`}
+                    >
+                      {error}
+                    </Text>
+                  )}
+                </View>
+              );
+            })}
+            <Pressable
+              onPress={send}
+              onLayout={keepSpan('button')}
+              accessibilityRole="button"
+              aria-busy={sending}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              testID="send-message-button"
+            >
+              <Text style={styles.buttonLabel}>{sending ? SENDING_LABEL : SEND_LABEL}</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </ScrollView>
       {region}
       <ResultDialog dialog={dialog} onClose={() => setDialog(null)} />
     </View>
   );
 }
 
+const DIALOG_MARGIN = 40;
+const DIALOG_PADDING = 24;
 // 4.6:1 on the white page, where the toolkit's lighter grey reached 3.35:1
 const HINT_COLOUR = '#757575';
 const LINE_COLOUR = 'rgba(0, 0, 0, 0.42)';
@@ -429,8 +459,10 @@ const ERROR_COLOUR = '#D32F2F';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  // the column does not scroll; what the keyboard lifts above the frame is clipped under the bar
-  frame: { flex: 1, overflow: 'hidden' },
+  // what the keyboard lifts above the frame is clipped under the bar
+  frame: { flex: 1 },
+  frameContent: { flexGrow: 1 },
+  framePress: { flexGrow: 1 },
   column: { alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 16 },
   heading: {
     fontFamily: fonts.bold,
@@ -445,12 +477,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: INPUT_LINE_HEIGHT,
     color: '#000000',
-    paddingVertical: 10,
+    paddingVertical: INPUT_PADDING,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
     borderBottomColor: LINE_COLOUR,
   },
-  messageInput: { height: MESSAGE_LINES * INPUT_LINE_HEIGHT + 20 },
   inputFocused: { borderBottomWidth: 2, borderBottomColor: colors.primary },
   inputFailing: { borderBottomColor: ERROR_COLOUR },
   error: { color: ERROR_COLOUR, fontSize: 12, lineHeight: 16, paddingTop: 6 },
@@ -475,15 +506,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    padding: 40,
   },
   dialog: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: colors.white,
     borderRadius: 4,
     paddingTop: 24,
-    paddingHorizontal: 24,
     paddingBottom: 8,
     elevation: 24,
     shadowColor: '#000',
@@ -491,6 +521,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
   },
+  dialogBody: { flexGrow: 0 },
   dialogTitle: { fontSize: 20, fontWeight: '500', color: '#000000', marginBottom: 16 },
   dialogContent: { fontSize: 16, lineHeight: 22, color: 'rgba(0, 0, 0, 0.6)' },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

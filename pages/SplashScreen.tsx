@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
+import { useAppSize } from '../components/appSize';
 import type { RootStackParamList } from './routes';
 
 const SPLASH_MS = 3000;
@@ -13,7 +14,7 @@ const gradientStops = [0.1, 0.4, 0.7, 0.9] as const;
 
 export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { width } = useWindowDimensions();
+  const { width } = useAppSize();
 
   // replace, so that going back from the new home screen does not return here
   const navigationPage = useCallback(() => navigation.replace('CorvaneHomePage'), [navigation]);

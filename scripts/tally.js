@@ -19,17 +19,22 @@ if (jest) {
   failed += jest.numFailedTests;
 }
 
-const browser = read('artifacts/playwright.json');
-if (browser) {
-  passed += browser.stats.expected;
-  failed += browser.stats.unexpected + browser.stats.flaky;
-}
+// the journeys, and after them, apart, the ones that time the app
+const browserReports = {
+  browser: read('artifacts/playwright.json'),
+  'browser-timing': read('artifacts/playwright-timing.json'),
+  'browser-serial': read('artifacts/playwright-serial.json'),
+};
 
 // a suite whose failed tests are already counted above adds nothing more
-const countedAbove = {
-  jest: Boolean(jest && jest.numFailedTests > 0),
-  browser: Boolean(browser && browser.stats.unexpected + browser.stats.flaky > 0),
-};
+const countedAbove = { jest: Boolean(jest && jest.numFailedTests > 0) };
+for (const [check, report] of Object.entries(browserReports)) {
+  if (!report) continue;
+  const unexpected = report.stats.unexpected + report.stats.flaky;
+  passed += report.stats.expected;
+  failed += unexpected;
+  countedAbove[check] = unexpected > 0;
+}
 for (const check of failedChecks) {
   console.log(`failed: ${check}`);
   if (!countedAbove[check]) failed += 1;

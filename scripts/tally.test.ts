@@ -5,13 +5,20 @@ import { join } from 'node:path';
 
 const tally = join(__dirname, 'tally.js');
 
-function run(reports: { jest?: object; browser?: object }, failedChecks: string[]) {
+function run(
+  reports: { jest?: object; browser?: object; timing?: object; serial?: object },
+  failedChecks: string[],
+) {
   const dir = mkdtempSync(join(tmpdir(), 'tally-'));
   try {
     mkdirSync(join(dir, 'artifacts'));
     if (reports.jest) writeFileSync(join(dir, 'artifacts/jest.json'), JSON.stringify(reports.jest));
     if (reports.browser)
       writeFileSync(join(dir, 'artifacts/playwright.json'), JSON.stringify(reports.browser));
+    if (reports.timing)
+      writeFileSync(join(dir, 'artifacts/playwright-timing.json'), JSON.stringify(reports.timing));
+    if (reports.serial)
+      writeFileSync(join(dir, 'artifacts/playwright-serial.json'), JSON.stringify(reports.serial));
     const result = spawnSync(process.execPath, [tally, ...failedChecks], { cwd: dir });
     const lines = result.stdout.toString().trim().split('\n');
     return { last: lines[lines.length - 1], status: result.status };
@@ -50,6 +57,20 @@ describe('the closing tally', () => {
       { browser: browser(3, 0) },
       ['jest'],
       '3 passed, 1 failed',
+      1,
+    ],
+    [
+      'the journeys run apart count beside the others, their failures once',
+      { jest: jest(10, 0), browser: browser(3, 1), timing: browser(4, 2), serial: browser(2, 1) },
+      ['browser', 'browser-timing', 'browser-serial'],
+      '19 passed, 4 failed',
+      1,
+    ],
+    [
+      'journeys run apart that never reported count as one failure',
+      { jest: jest(10, 0), browser: browser(3, 0) },
+      ['browser-timing'],
+      '13 passed, 1 failed',
       1,
     ],
     [

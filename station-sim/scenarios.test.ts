@@ -423,3 +423,213 @@ describe('scenarios', () => {
     expect(() => sim.set('oaps', scenario as Scenario)).toThrow();
   });
 });
+
+describe('hostile answers', () => {
+  const parse = (answer: RawAnswer) => JSON.parse(answer.body.toString('utf8')) as unknown;
+  // counted by a loop: a recursive walk would run out of stack at these depths
+  const depthOf = (value: unknown) => {
+    let depth = 0;
+    for (let v = value; Array.isArray(v); v = v[0]) depth++;
+    return depth;
+  };
+  const everyString = (value: unknown): string[] => {
+    const found: string[] = [];
+    const stack = [value];
+    while (stack.length > 0) {
+      const v = stack.pop();
+      if (typeof v === 'string') found.push(v);
+      else if (v !== null && typeof v === 'object') stack.push(...Object.values(v));
+    }
+    return found;
+  };
+  const kindOf = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+
+  type Check = (answer: RawAnswer, normalValue: unknown) => void;
+  it.each<[string, Exclude<RouteName, 'message'>, Scenario, Check]>([
+    [
+      'an empty body',
+      'oaps',
+      { kind: 'empty' },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(a.headers['content-length']).toBe('0');
+        expect(a.body.length).toBe(0);
+      },
+    ],
+    [
+      'an empty body with an error status',
+      'program',
+      { kind: 'empty', status: 503 },
+      (a) => {
+        expect(a.status).toBe(503);
+        expect(a.body.length).toBe(0);
+      },
+    ],
+    [
+      '20 MB, the normal list inside',
+      'posts',
+      { kind: 'large', bytes: 20_000_000 },
+      (a, n) => {
+        expect(a.body.length).toBe(20_000_000);
+        expect(a.headers['content-length']).toBe('20000000');
+        expect(a.headers['x-wp-total']).toBeDefined();
+        const [first, ...rest] = parse(a) as Item[];
+        const { filler, ...own } = first!;
+        expect((filler as string).length).toBeGreaterThan(19_000_000);
+        expect([own, ...rest]).toEqual(n);
+      },
+    ],
+    [
+      'arrays nested 100,000 deep beside the normal list',
+      'oaps',
+      { kind: 'deep', depth: 100_000 },
+      (a, n) => {
+        const [first, ...rest] = parse(a) as Item[];
+        const { nested, ...own } = first!;
+        expect(depthOf(nested)).toBe(100_000);
+        expect([own, ...rest]).toEqual(n);
+      },
+    ],
+    [
+      'arrays nested deep in program info',
+      'program',
+      { kind: 'deep', depth: 100_000 },
+      (a, n) => {
+        const { nested, ...own } = parse(a) as Item;
+        expect(depthOf(nested)).toBe(100_000);
+        expect(own).toEqual(n);
+      },
+    ],
+    [
+      'every string a number',
+      'schedule',
+      { kind: 'wrongType', type: 'number', at: 'strings' },
+      (a, n) => {
+        const slots = parse(a) as Item[];
+        expect(slots).toHaveLength((n as Item[]).length);
+        for (const slot of slots)
+          for (const key of ['dayOfWeek', 'start', 'title'])
+            expect(typeof slot[key]).toBe('number');
+        expect(everyString(slots)).toEqual([]);
+      },
+    ],
+    [
+      'every member of a post a boolean',
+      'posts',
+      { kind: 'wrongType', type: 'boolean', at: 'members' },
+      (a, n) => {
+        const posts = parse(a) as Item[];
+        expect(posts.map((p) => Object.keys(p))).toEqual((n as Item[]).map((p) => Object.keys(p)));
+        for (const post of posts) expect(new Set(Object.values(post))).toEqual(new Set([true]));
+      },
+    ],
+    [
+      'the three objects of program info as strings',
+      'program',
+      { kind: 'wrongType', type: 'string', at: 'members' },
+      (a) => {
+        const info = parse(a) as Item;
+        for (const key of ['schedule', 'oapData', 'nextProgram'])
+          expect(typeof info[key]).toBe('string');
+      },
+    ],
+    [
+      'items that are not objects before the list',
+      'oaps',
+      { kind: 'notObjects' },
+      (a, n) => {
+        const items = parse(a) as unknown[];
+        expect(items.slice(0, 5).map(kindOf)).toEqual([
+          'null',
+          'number',
+          'string',
+          'boolean',
+          'array',
+        ]);
+        expect(items.slice(5)).toEqual(n);
+      },
+    ],
+    [
+      'program info whose objects are not objects',
+      'program',
+      { kind: 'notObjects' },
+      (a, n) => {
+        const info = parse(a) as Item;
+        expect(Object.keys(info)).toEqual(Object.keys(n as Item));
+        expect(Object.values(info).map(kindOf)).not.toContain('object');
+      },
+    ],
+    [
+      '10,000 entries',
+      'schedule',
+      { kind: 'many', count: 10_000 },
+      (a, n) => {
+        const slots = parse(a) as Item[];
+        const week = n as Item[];
+        expect(slots).toHaveLength(10_000);
+        expect(slots[9_999]).toEqual(week[9_999 % week.length]);
+        expect(slots.slice(0, week.length)).toEqual(week);
+      },
+    ],
+    [
+      'markup, an override and a long word in every field',
+      'posts',
+      { kind: 'hostileText' },
+      (a, n) => {
+        const posts = parse(a) as Item[];
+        const strings = everyString(posts);
+        expect(strings.length).toBe(everyString(n).length);
+        const urls = strings.filter((s) => s.startsWith('javascript:'));
+        // the featured pictures' addresses, and WordPress's links
+        expect(urls.length).toBeGreaterThanOrEqual(posts.length);
+        for (const text of strings.filter((s) => !s.startsWith('javascript:'))) {
+          expect(text).toContain('<script>window.__corvaneHostile=');
+          expect(text).toMatch(/onerror=|<iframe src="javascript:/);
+          expect(text).toContain('\u202e');
+          expect(text).toMatch(/\b(?:Corvane){714}Co\b/);
+        }
+        expect(at(posts, 0, 'title', 'rendered')).toMatch(
+          new RegExp(`^${String(at(n, 0, 'title', 'rendered')).replace(/[^\w\s]/g, '.')} <script>`),
+        );
+      },
+    ],
+    [
+      'a word of the given length in program info',
+      'program',
+      { kind: 'hostileText', wordLength: 20 },
+      (a) => {
+        const title = String(at(parse(a), 'schedule', 'title'));
+        expect(title).toMatch(/ CorvaneCorvaneCorvan$/);
+      },
+    ],
+  ])('%s (%s)', async (_, route, scenario, check) => {
+    setClock(new Date(2026, 11, 14, 7, 30));
+    const normalValue =
+      route === 'program' ? await getJson(urlOf('program')) : await normalAnswer(route);
+    sim.set(route, scenario);
+    check(await rawGet(urlOf(route), 20_000), normalValue);
+    expect(sim.requests(route).at(-1)?.method).toBe('GET');
+  });
+
+  it.each<[string, unknown]>([
+    ['a size past 100 MB', { kind: 'large', bytes: 100_000_001 }],
+    ['no depth', { kind: 'deep' }],
+    ['an unknown type', { kind: 'wrongType', type: 'date', at: 'strings' }],
+    ['no place for the wrong type', { kind: 'wrongType', type: 'number' }],
+    ['a negative count', { kind: 'many', count: -1 }],
+    ['a word length that is not a number', { kind: 'hostileText', wordLength: '5000' }],
+  ])('refuses %s', (_, scenario) => {
+    expect(() => sim.set('oaps', scenario as Scenario)).toThrow();
+  });
+
+  it('takes a hostile scenario through the control endpoint', async () => {
+    const res = await fetch(`${sim.urls.backend}/__control/scenario`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ route: 'schedule', scenario: { kind: 'many', count: 3 } }),
+    });
+    expect(await res.json()).toEqual({ ok: true });
+    expect(await getJson(urlOf('schedule'))).toHaveLength(3);
+  });
+});

@@ -1,6 +1,16 @@
 // Fault scenarios: how a route answers instead of (or on top of) its normal answer.
 import http from 'node:http';
 
+import {
+  deepJson,
+  largeJson,
+  withEntries,
+  withHostileText,
+  withItemsNotObjects,
+  withWrongType,
+  WRONG_TYPES,
+  type WrongType,
+} from './hostile-answers';
 import { ALLOW_ANY_ORIGIN, corsHeaders, JSON_UTF8, sendBytes, sendJson } from './http';
 import { seededRandom } from './seeded-random';
 
@@ -28,6 +38,13 @@ export type Scenario =
   | { kind: 'cut' }
   | { kind: 'hangUp' }
   | { kind: 'raw'; status?: number; headers?: Record<string, string>; bodyBase64: string }
+  | { kind: 'empty'; status?: number }
+  | { kind: 'large'; bytes: number }
+  | { kind: 'deep'; depth: number }
+  | { kind: 'wrongType'; type: WrongType; at: 'strings' | 'members' }
+  | { kind: 'notObjects' }
+  | { kind: 'many'; count: number }
+  | { kind: 'hostileText'; wordLength?: number }
   | { kind: 'cuts'; share: number; seed: number; points?: CutPoint[] };
 
 /**
@@ -86,7 +103,37 @@ export function parseScenario(value: unknown): Scenario {
     case 'silent':
     case 'cut':
     case 'hangUp':
+    case 'notObjects':
       return { kind: s.kind };
+    case 'empty':
+      optionalStatus(200, 599);
+      return s.status === undefined
+        ? { kind: 'empty' }
+        : { kind: 'empty', status: s.status as number };
+    case 'large':
+      if (!integerIn(s.bytes, 0, 100_000_000))
+        throw new Error('"bytes" must be an integer from 0 to 100000000');
+      return { kind: 'large', bytes: s.bytes };
+    case 'deep':
+      if (!integerIn(s.depth, 1, 1_000_000))
+        throw new Error('"depth" must be an integer from 1 to 1000000');
+      return { kind: 'deep', depth: s.depth };
+    case 'wrongType':
+      if (!WRONG_TYPES.includes(s.type as WrongType))
+        throw new Error(`"type" must be one of ${WRONG_TYPES.join(', ')}`);
+      if (s.at !== 'strings' && s.at !== 'members')
+        throw new Error('"at" must be "strings" or "members"');
+      return { kind: 'wrongType', type: s.type as WrongType, at: s.at };
+    case 'many':
+      if (!integerIn(s.count, 0, 100_000))
+        throw new Error('"count" must be an integer from 0 to 100000');
+      return { kind: 'many', count: s.count };
+    case 'hostileText':
+      if (s.wordLength !== undefined && !integerIn(s.wordLength, 0, 100_000))
+        throw new Error('"wordLength" must be an integer from 0 to 100000');
+      return s.wordLength === undefined
+        ? { kind: 'hostileText' }
+        : { kind: 'hostileText', wordLength: s.wordLength };
     case 'status':
       if (!integerIn(s.status, 200, 599))
         throw new Error('"status" must be an integer from 200 to 599');
@@ -388,6 +435,24 @@ export function answerWith(
       return;
     case 'raw':
       return sendRaw(res, scenario);
+    case 'empty':
+      return sendBytes(res, scenario.status ?? 200, JSON_UTF8, Buffer.alloc(0));
+    case 'large':
+    case 'deep': {
+      const answer = produce();
+      const bytes =
+        scenario.kind === 'large'
+          ? largeJson(answer.value, scenario.bytes)
+          : deepJson(answer.value, scenario.depth);
+      return sendBytes(res, answer.status, JSON_UTF8, bytes, answer.headers);
+    }
+    case 'wrongType':
+    case 'notObjects':
+    case 'many':
+    case 'hostileText': {
+      const answer = produce();
+      return sendJsonAnswer(res, { ...answer, value: bentValue(scenario, answer.value) });
+    }
     case 'cuts':
       // a cut before the body never gets here: the request is dropped unread
       if (cut === 'afterBody') {
@@ -397,5 +462,24 @@ export function answerWith(
       }
       if (cut === 'halfAnswer') return sendHalf(res, produce());
       return sendJsonAnswer(res, produce());
+  }
+}
+
+// a 5,000-character word: far wider than any screen, as a pasted link or a stuck key makes
+const HOSTILE_WORD_LENGTH = 5000;
+
+function bentValue(
+  scenario: Extract<Scenario, { kind: 'wrongType' | 'notObjects' | 'many' | 'hostileText' }>,
+  value: unknown,
+): unknown {
+  switch (scenario.kind) {
+    case 'wrongType':
+      return withWrongType(value, scenario.type, scenario.at);
+    case 'notObjects':
+      return withItemsNotObjects(value);
+    case 'many':
+      return withEntries(value, scenario.count);
+    case 'hostileText':
+      return withHostileText(value, scenario.wordLength ?? HOSTILE_WORD_LENGTH);
   }
 }

@@ -1,0 +1,43 @@
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { appWidthFor } from './appSize';
+import { colors } from './theme';
+
+/**
+ * The app at its own width: the whole window, or a centred column on the station's backdrop.
+ * The same views either way, so a window crossing the threshold never makes the app anew.
+ */
+export function AppColumn({ children }: { children: React.ReactNode }) {
+  const windowWidth = useWindowDimensions().width;
+  const width = appWidthFor(windowWidth);
+  const columned = width !== windowWidth;
+  return (
+    <View
+      style={[styles.window, columned && styles.backdrop]}
+      testID={columned ? 'app-backdrop' : undefined}
+    >
+      {columned ? (
+        <Image
+          source={require('../assets/topPanel11.png')}
+          resizeMode="cover"
+          // a size of its own, or the web shows it at its file's size
+          style={styles.backdropPicture}
+          testID="app-backdrop-picture"
+        />
+      ) : null}
+      <View
+        style={[styles.column, columned && { width }]}
+        testID={columned ? 'app-column' : undefined}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  backdrop: { alignItems: 'center', backgroundColor: colors.primary },
+  backdropPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  column: { flex: 1, overflow: 'hidden' },
+});

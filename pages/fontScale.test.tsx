@@ -1,0 +1,137 @@
+// A phone with the system's text at twice its size: React Native draws every text, and its line
+// heights, at twice their sizes, so the layout must leave them the room.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlatformContext } from '../platform/PlatformContext';
+import { flatStyle } from '../test/app/flatStyle';
+import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';
+import { CorvaneHomePage, tabLabels } from './CorvaneHomePage';
+import { LiveStreamPage } from './LiveStreamPage';
+import type { RootStackParamList } from './routes';
+import { SendMessagePage } from './SendMessagePage';
+
+function setFontScale(fontScale: number, width = 360, height = 640) {
+  const size = { width, height, scale: 2, fontScale };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+const layout = (testID: string, height: number, width = 360) =>
+  // the tab bar's label measures are hidden from screen readers, and so from default queries
+  fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  setFontScale(1);
+});
+
+describe('the Live page', () => {
+  const renderLive = () => {
+    const { platform } = fakePlatform();
+    render(
+      <PlatformContext.Provider value={platform}>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <LiveStreamPage />
+        </SafeAreaProvider>
+      </PlatformContext.Provider>,
+    );
+  };
+  const least = (testID: string) => flatStyle(screen.getByTestId(testID)).minHeight as number;
+
+  // the texts' heights as OpenSans draws them on a 360 x 640 phone, at scale 1 and 2; the page is
+  // what the title bar, tab bar and bottom bar leave of the screen
+  it.each([
+    ['1.0: exactly 1 : 5 : 2', 1, 41, 66, { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 94 }],
+    [
+      '2.0: the texts keep their room',
+      2,
+      82,
+      132,
+      { upNext: 82, picture: (486 * 5) / 8, onAir: 160 },
+    ],
+  ])('at font scale %s', (_, fontScale, upNext, onAir, expected) => {
+    setFontScale(fontScale);
+    renderLive();
+    layout('live-scroll', 486);
+    layout('live-up-next-texts', upNext);
+    layout('live-on-air-texts', onAir);
+    expect(least('live-up-next-region')).toBeCloseTo(expected.upNext);
+    expect(least('live-picture-region')).toBeCloseTo(expected.picture);
+    // the on-air texts stay clear of the play button's half over the page
+    expect(least('live-on-air-region')).toBeCloseTo(Math.max(expected.onAir, 486 / 4));
+    const total = expected.upNext + expected.picture + Math.max(expected.onAir, 486 / 4);
+    // more than the page: it scrolls, rather than the texts running into the picture
+    if (fontScale === 2) expect(total).toBeGreaterThan(486);
+    else expect(total).toBeLessThanOrEqual(486);
+  });
+});
+
+describe('the tab bar', () => {
+  const tabBarScrolls = () =>
+    screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) =>
+        node.props.horizontal === true && node.props.scrollEnabled !== undefined,
+    )[0]?.props.scrollEnabled === true;
+
+  // "Schedule" in OpenSans Bold 14 is 62 wide at scale 1; four tabs of 90 leave 70 for a label
+  it.each([
+    ['1.0: four equal tabs', 1, false],
+    ['2.0: the bar scrolls', 2, true],
+  ])('at font scale %s', async (_, fontScale, scrolls) => {
+    setFontScale(fontScale);
+    const { platform } = fakePlatform();
+    renderWithPlatform(<CorvaneHomePage />, platform);
+    await act(async () => jest.runOnlyPendingTimers());
+    for (const label of tabLabels)
+      layout(`tab-label-measure-${label}`, 19 * fontScale, label.length * 7.8 * fontScale);
+    expect(tabBarScrolls()).toBe(scrolls);
+  });
+});
+
+describe('the message form', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Below = () => <Text>below</Text>;
+
+  it.each([
+    [1, 8 * 22 + 20],
+    [2, 8 * 44 + 20],
+  ])(
+    'at font scale %s the message field holds eight lines (%s high)',
+    async (fontScale, height) => {
+      setFontScale(fontScale);
+      const { platform } = fakePlatform();
+      const navigation = createNavigationContainerRef<RootStackParamList>();
+      renderWithPlatform(
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="CorvaneHomePage" component={Below} />
+            <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+        platform,
+        false,
+      );
+      await act(async () =>
+        navigation.dispatch(
+          StackActions.push('SendMessagePage', {
+            oapDetail: { oapID: 'x', oapPersonalityName: 'A' },
+          }),
+        ),
+      );
+      expect(flatStyle(screen.getByTestId('send-message-message')).height).toBe(height);
+      // the form scrolls, so the button is in reach however tall the fields grow
+      expect(screen.getByTestId('send-message-scroll').type).toBe('RCTScrollView');
+    },
+  );
+});
