@@ -261,17 +261,24 @@ for (const viewport of viewports) {
     test('a tab tapped as soon as a quick flick has lifted is the one shown', async ({ page }) => {
       await openHome(page);
       const finger = await Finger.on(page);
-      // each flick heads for a page next to it; the tap right after it names another
-      const rounds = [
-        { flick: [0.8, 0.2], tap: 'Schedule' },
-        { flick: [0.2, 0.8], tap: 'Live' },
-        { flick: [0.8, 0.2], tap: 'OAPs' },
-      ] as const;
-      for (const { flick, tap } of rounds) {
+      // each flick heads for a page next to it, which peeks in; the tap right after it names
+      // another, and the pager crosses the pages in between to it without making them
+      const rounds: { flick: [number, number]; tap: Tab; made: Tab[] }[] = [
+        { flick: [0.8, 0.2], tap: 'Schedule', made: ['News', 'Schedule'] },
+        { flick: [0.2, 0.8], tap: 'Live', made: ['OAPs', 'Live'] },
+        { flick: [0.8, 0.2], tap: 'OAPs', made: ['News', 'OAPs'] },
+      ];
+      // counted from the start, so a request that comes late still shows in a later round
+      await expect.poll(() => requests('Live')).toBe(1);
+      const asked = async () => Promise.all(tabs.map(requests));
+      const expected = await asked();
+      for (const { flick, tap, made } of rounds) {
         const label = (await page.getByRole('tab', { name: tap }).boundingBox())!;
         await finger.flick(flick[0], flick[1]);
         await finger.tap(label.x + label.width / 2, label.y + label.height / 2);
         await landedOn(page, tap);
+        made.forEach((tab) => expected[tabs.indexOf(tab)]!++);
+        await expect.poll(asked).toEqual(expected);
       }
     });
 

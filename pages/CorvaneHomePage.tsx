@@ -112,10 +112,19 @@ export function createSwipeGate(
   let view = noSwipe;
   let swiping = false;
   let released = false;
+  let selectedAtRelease: number | null = null;
   let last: number | null = null;
   let heading = 0;
   const set = (next: SwipeView) => {
     if (next.near !== view.near || next.heldWhile !== view.heldWhile) show((view = next));
+  };
+  // A tab chosen while the swipe settles sends the pager on to that tab, across the pages in
+  // between: the swipe is over, and a page it crosses is neither kept nor taken for its rest.
+  const overruled = () => released && selectedNow() !== selectedAtRelease;
+  const drop = () => {
+    swiping = false;
+    released = false;
+    set(noSwipe);
   };
   const rest = (at: number) => {
     swiping = false;
@@ -142,6 +151,7 @@ export function createSwipeGate(
     },
     position(value: number) {
       if (!swiping) return;
+      if (overruled()) return drop();
       if (released && last !== null && value !== last) heading = value - last;
       last = value;
       if (released && Math.abs(value - Math.round(value)) < REST) rest(Math.round(value));
@@ -151,11 +161,13 @@ export function createSwipeGate(
       if (!swiping) return;
       const at = last ?? selectedNow();
       released = true;
+      selectedAtRelease = selectedNow();
       if (swipeEndIsRest || Math.abs(at - Math.round(at)) < REST) rest(Math.round(at));
     },
     /** A hold lasts until the selection moves, so a later return to that tab does not keep it. */
     selected(selected: number) {
-      if (view.heldWhile !== null && view.heldWhile !== selected) set(noSwipe);
+      if (swiping && overruled()) drop();
+      else if (view.heldWhile !== null && view.heldWhile !== selected) set(noSwipe);
     },
   };
 }
@@ -181,6 +193,7 @@ function OnlyWhileInView({
 
   useEffect(() => {
     let watching: string | null = null;
+    let live = true;
     const unwatch = () => {
       if (watching !== null) position.removeListener(watching);
       watching = null;
@@ -192,19 +205,28 @@ function OnlyWhileInView({
       (page) => navigation.navigate(tabLabels[page]!),
     );
     gateRef.current = gate;
-    // watched only during a swipe, so a tap on a far tab does not build the pages in between
-    const offStart = navigation.addListener('swipeStart', () => {
-      gate.swipeStart();
-      watching ??= position.addListener(({ value }) => {
-        gate.position(value);
+    // A tab tap moves the pager first and selects after, in one event: the gate hears each
+    // report once that event has run, so it knows the tab chosen. In order, as they came.
+    const hear = (report: () => void) =>
+      queueMicrotask(() => {
+        if (!live) return;
+        report();
         if (!gate.swiping) unwatch();
       });
+    // watched only during a swipe, so a tap on a far tab does not build the pages in between
+    const watch = () => {
+      watching ??= position.addListener(({ value }) => hear(() => gate.position(value)));
+    };
+    const offStart = navigation.addListener('swipeStart', () => {
+      watch(); // from the swipe's first move, which may come in this same event
+      hear(() => {
+        gate.swipeStart();
+        watch(); // again, if a report of the last swipe, heard just before, let it go
+      });
     });
-    const offEnd = navigation.addListener('swipeEnd', () => {
-      gate.swipeEnd();
-      if (!gate.swiping) unwatch();
-    });
+    const offEnd = navigation.addListener('swipeEnd', () => hear(() => gate.swipeEnd()));
     return () => {
+      live = false;
       offStart();
       offEnd();
       unwatch();
