@@ -80,9 +80,10 @@ class Finger {
     });
   }
 
+  /** Down and up at once: held past the press's long-press delay (450 ms), a tap selects no
+   * tab, and on a busy machine this runner can take that long between two steps. */
   async tap(x: number, y: number) {
-    await this.touch('touchStart', x, y);
-    await this.touch('touchEnd');
+    await Promise.all([this.touch('touchStart', x, y), this.touch('touchEnd')]);
   }
 
   /** A swipe across the body's middle, in shares of the width, at a finger's pace (a frame a move). */
