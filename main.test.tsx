@@ -6,7 +6,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
 import { BACK_LABEL } from './components/DetailTitleBar';
@@ -18,9 +17,10 @@ import {
   navigationRef,
   prefetchList,
 } from './main';
-import { type DetailScreenProps, type RootStackParamList, usePushDetail } from './pages/routes';
+import { type DetailScreenProps, usePushDetail } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { fakePlatform, renderWithPlatform } from './test/app/renderApp';
+import { renderInStack } from './test/app/renderInStack';
 
 function renderApp(lockPortrait?: () => Promise<void>) {
   const fake = fakePlatform(lockPortrait ? { lockPortrait } : {});
@@ -133,14 +133,7 @@ describe('code that comes in chunks of its own', () => {
         return Profile;
       }),
     );
-    const Stack = createNativeStackNavigator<RootStackParamList>();
-    renderWithPlatform(
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CorvaneHomePage" component={Home} />
-        <Stack.Screen name="OAPDetailsPage" component={Detail} />
-      </Stack.Navigator>,
-      fakePlatform().platform,
-    );
+    renderInStack({ CorvaneHomePage: Home, OAPDetailsPage: Detail });
     const open = () => act(async () => fireEvent.press(screen.getByText('open the profile')));
 
     await open();

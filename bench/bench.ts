@@ -3,6 +3,8 @@
 // for press to sound, on the simulator's stream and on a real Icecast. Ours and the floor take turns run by run, so a busy machine slows both.
 //   npm run bench              five runs per figure (BENCH_RUNS=n for another count)
 //   npm run bench -- --short   one run per figure; fails when a figure cannot be measured
+//   npm run bench -- --only start,sound   only those groups of rows (start, android, lists,
+//                              tabs, sound), as when one change is measured
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -28,6 +30,17 @@ const repository = resolve(__dirname, '..');
 const output = join(repository, 'artifacts', 'bench');
 const short = process.argv.includes('--short');
 const runs = short ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+
+const groups = ['start', 'android', 'lists', 'tabs', 'sound'] as const;
+type Group = (typeof groups)[number];
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? null : (process.argv[onlyAt + 1] ?? '').split(',');
+const unknownGroup = only?.find((name) => !(groups as readonly string[]).includes(name));
+if (only && (only.length === 0 || unknownGroup !== undefined)) {
+  console.error(`--only takes groups from ${groups.join(', ')}; not "${unknownGroup ?? ''}"`);
+  process.exit(2);
+}
+const wanted = (group: Group) => only === null || only.includes(group);
 
 type Figure = {
   name: string;
@@ -305,27 +318,25 @@ function printTable() {
 }
 
 async function main(): Promise<number> {
-  const missing = icecastMissing();
+  const missing = wanted('sound') ? icecastMissing() : null;
   if (missing) {
     console.error(
       `The bench plays a real Icecast, from Debian's icecast2 fed by ffmpeg. ${missing}`,
     );
     return 1;
   }
-  const icecast = await startIcecast({ port: e2ePorts.icecast });
+  const icecast = wanted('sound') ? await startIcecast({ port: e2ePorts.icecast }) : null;
   const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv());
   // the same app, its stream on the real Icecast
-  const icecastAppDir = exportWeb(
-    repository,
-    join(output, 'app-icecast'),
-    e2eBuildEnv({ icecast: true }),
-  );
+  const icecastAppDir = icecast
+    ? exportWeb(repository, join(output, 'app-icecast'), e2eBuildEnv({ icecast: true }))
+    : null;
   const blankDir = exportWeb(join(repository, 'bench', 'blank'), join(output, 'blank'), {});
-  hermesFigure();
+  if (wanted('android')) hermesFigure();
 
   const sim = await startE2eSimulator(join(output, 'station-data'));
   const app = await serveExport(appDir);
-  const icecastApp = await serveExport(icecastAppDir);
+  const icecastApp = icecastAppDir ? await serveExport(icecastAppDir) : null;
   const blank = await serveExport(blankDir);
   const bare = await serveBarePage();
   const browser = await chromium.launch({
@@ -344,29 +355,35 @@ async function main(): Promise<number> {
       root: blankDir,
       ready: (page) => page.getByTestId('blank-ready'),
     };
-    await startFigures(browser, appTarget, blankTarget, false);
-    await startFigures(browser, appTarget, blankTarget, true);
-    await scheduleFigure(browser, appTarget);
-    await newsFigure(browser, appTarget);
-    await tabSwitchFigure(browser, appTarget, blankTarget);
-    await soundFigure(
-      browser,
-      'simulator stream',
-      appTarget,
-      bareOn(e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!),
-    );
-    await soundFigure(
-      browser,
-      'real Icecast',
-      ours(icecastApp.url, icecastAppDir),
-      bareOn(icecast.url),
-    );
+    if (wanted('start')) {
+      await startFigures(browser, appTarget, blankTarget, false);
+      await startFigures(browser, appTarget, blankTarget, true);
+    }
+    if (wanted('lists')) {
+      await scheduleFigure(browser, appTarget);
+      await newsFigure(browser, appTarget);
+    }
+    if (wanted('tabs')) await tabSwitchFigure(browser, appTarget, blankTarget);
+    if (icecast && icecastApp && icecastAppDir) {
+      await soundFigure(
+        browser,
+        'simulator stream',
+        appTarget,
+        bareOn(e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!),
+      );
+      await soundFigure(
+        browser,
+        'real Icecast',
+        ours(icecastApp.url, icecastAppDir),
+        bareOn(icecast.url),
+      );
+    }
   } finally {
     await browser.close();
-    for (const server of [app.server, icecastApp.server, blank.server, bare.server]) {
-      server.close();
+    for (const server of [app.server, icecastApp?.server, blank.server, bare.server]) {
+      server?.close();
     }
-    await Promise.all([sim.close(), icecast.close()]);
+    await Promise.all([sim.close(), icecast?.close()]);
   }
   printTable();
   const unmeasured = figures.filter((one) => one.error);

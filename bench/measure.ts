@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 // a listener on a middling mobile network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
-const mobileNetwork = {
+export const mobileNetwork = {
   offline: false,
   latency: 150,
   downloadThroughput: 200_000,

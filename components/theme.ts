@@ -69,6 +69,8 @@ export const sizes = {
   // the gap between the docked button and the edge of its notch
   notchMargin: 4,
   livePadding: 16,
+  // the toolkit's rounded corner on buttons and dialogs
+  cornerRadius: 4,
 } as const;
 
 export const fonts = {

@@ -218,7 +218,20 @@ test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', 
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // where the arrows' scroll came to rest (the same place two frames running), read before the
+  // page key: read after it, an instant scroll would already be in the figure
+  const afterArrows = await list.evaluate(
+    (el) =>
+      new Promise<number>((done) => {
+        let last = -1;
+        const step = () => {
+          if (el.scrollTop === last) return done(last);
+          last = el.scrollTop;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
   await page.keyboard.press('PageDown');
-  const afterArrows = await list.evaluate((el) => el.scrollTop);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(afterArrows);
 });

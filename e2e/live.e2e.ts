@@ -65,6 +65,12 @@ for (const viewport of viewports) {
     test('shows what is on air and next, and the changed answer after two minutes', async ({
       page,
     }) => {
+      // the tab's two minutes run from its first request, on a page clock that flows in real
+      // time until the test moves it: the time spent checking the first answer counts too
+      const askedAt: number[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('get_current_and_next_program')) askedAt.push(Date.now());
+      });
       const errors = await openHomeOnClock(page);
 
       await expectShowing(page, onAirNow());
@@ -86,7 +92,7 @@ for (const viewport of viewports) {
           bodyBase64: Buffer.from(JSON.stringify(changed)).toString('base64'),
         },
       });
-      await page.clock.fastForward(119_000);
+      await page.clock.fastForward(119_000 - (Date.now() - askedAt[0]!));
       expect(await programRequests()).toBe(1);
       await page.clock.fastForward(1_000);
       await expect.poll(programRequests).toBe(2);

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,11 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
 import { streamUrl } from '../config/station';
-import type { FakeStreamPlayer } from '../platform/FakeStreamPlayer';
+import type { FakeStreamPlayer } from '../test/app/FakeStreamPlayer';
 import { useStationApi } from '../platform/PlatformContext';
 import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import { lazyCode, lazyPage } from '../components/lazyPage';
 import {
   CorvaneHomePage,
@@ -301,8 +300,6 @@ function TestDetailScreen({ route }: DetailScreenProps<DetailRouteName>) {
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // includes pages that are hidden from the default queries: off-screen or under a pushed screen
 const hidden = { includeHiddenElements: true };
 const pageInstance = (label: TabLabel) =>
@@ -310,25 +307,15 @@ const pageInstance = (label: TabLabel) =>
 const selectTab = (label: TabLabel) => fireEvent.press(screen.getByRole('tab', { name: label }));
 
 async function renderHomeInStack() {
-  const fake = fakePlatform();
   const { pages, created } = countingPages();
-  const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const Home = () => <CorvaneHomePage tabPages={pages} />;
-  renderWithPlatform(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CorvaneHomePage" component={Home} />
-        {detailRouteNames.map((name) => (
-          <Stack.Screen key={name} name={name} component={TestDetailScreen} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-    fake.platform,
-    false,
-  );
+  const fake = renderInStack({
+    CorvaneHomePage: Home,
+    ...Object.fromEntries(detailRouteNames.map((name) => [name, TestDetailScreen])),
+  });
   await act(async () => jest.runOnlyPendingTimers());
   const player = fake.players[0]!;
-  const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  const { routeNames } = fake;
   return { api: fake.api, players: fake.players, player, created, routeNames };
 }
 

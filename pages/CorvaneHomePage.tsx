@@ -10,7 +10,7 @@ import {
   type ParamListBase,
   useNavigationState,
 } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,17 +22,13 @@ import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazy
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, sizes } from '../components/theme';
-import { useNowPlaying } from '../components/useNowPlaying';
+import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
 import { deferredScreens } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
-import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
 
-export enum PlayerState {
-  stopped = 'stopped',
-  playing = 'playing',
-}
+export { PlayerState } from '../components/useStreamPlayer';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 
@@ -425,63 +421,9 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
   const { width } = useAppSize();
   const insets = useSafeAreaInsets();
   const tabs = useTabLabelsFit(width);
-  const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
-  // a press decides from the state at that moment, not from the last render's closure
-  const playerStateNow = useRef(PlayerState.stopped);
-  const playerRef = useRef<StreamPlayer | null>(null);
   const { bodyRef, screenListeners } = useWebPager();
-
-  const setPlayerState = useCallback((next: PlayerState) => {
-    playerStateNow.current = next;
-    setPlayerStateView(next);
-  }, []);
-
-  const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
-
-  const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
+  const { playerState, onPlayStopPress, tabApi } = useStreamPlayer(streamUrl);
   const tabPlatform = useMemo(() => ({ ...platform, stationApi: tabApi }), [platform, tabApi]);
-
-  useEffect(() => {
-    // initAudioPlayer
-    const player = platform.createPlayer();
-    playerRef.current = player;
-    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
-      if (event.type === 'stopped') onComplete();
-      else if (event.type === 'error') setPlayerState(PlayerState.stopped);
-      // started, paused, completed and position leave the state as it is
-    });
-
-    // mute(false), once: its outcome changes nothing on screen
-    player.mute(false).catch(() => undefined);
-
-    return () => {
-      unsubscribe();
-      playerRef.current = null;
-      player
-        .stop()
-        .catch(() => undefined)
-        .finally(() => player.release());
-    };
-  }, [platform, onComplete, setPlayerState]);
-
-  const play = useCallback(() => {
-    playerRef.current?.play(streamUrl, false).then(
-      () => setPlayerState(PlayerState.playing),
-      () => undefined, // a refused play leaves the state stopped
-    );
-  }, [setPlayerState]);
-
-  const stop = useCallback(() => {
-    playerRef.current?.stop().then(
-      () => setPlayerState(PlayerState.stopped),
-      () => undefined, // a refused stop leaves the state playing
-    );
-  }, [setPlayerState]);
-
-  const onPlayStopPress = useCallback(() => {
-    if (playerStateNow.current === PlayerState.playing) stop();
-    else play();
-  }, [play, stop]);
 
   return (
     <View style={styles.screen}>

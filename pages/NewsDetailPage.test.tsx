@@ -1,17 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Dimensions, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
 import { flatStyle } from '../test/app/flatStyle';
-import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
-import type { RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const notFound = require('../assets/imageNotFound.png') as number;
 
 const record = (fields: Partial<NewsData> = {}): NewsData => ({
@@ -24,20 +20,7 @@ const record = (fields: Partial<NewsData> = {}): NewsData => ({
 });
 
 function renderDetail(newsData: NewsData) {
-  const { platform } = fakePlatform();
-  return renderWithPlatform(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="NewsDetailPage"
-          component={NewsDetailPage}
-          initialParams={{ newsData }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    platform,
-    false,
-  );
+  return renderInStack({ NewsDetailPage }, { newsData }).view;
 }
 
 const networkPicture = () =>

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import {} from 'react-native';
@@ -7,14 +5,10 @@ import {} from 'react-native';
 import { BACK_LABEL } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
 import { flatStyle } from '../test/app/flatStyle';
-import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
 import { featuredImageUrl, NEWS_ERROR_LINES, newsDataOf, newsDateText, NewsPage } from './NewsPage';
-import type { RootStackParamList } from './routes';
-
-type Params = Pick<RootStackParamList, 'NewsDetailPage'> & { Home: undefined };
-const Stack = createNativeStackNavigator<Params>();
 
 // what each push handed to the detail screen, as it was handed
 const opened: NewsData[] = [];
@@ -25,17 +19,9 @@ function OpenedDetail(props: Parameters<typeof NewsDetailPage>[0]) {
 }
 
 function renderNews() {
-  const { platform, api } = fakePlatform();
-  const view = renderWithPlatform(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={NewsPage} />
-        <Stack.Screen name="NewsDetailPage" component={OpenedDetail} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    platform,
-    false,
-  );
+  const { api, view } = renderInStack({ Home: NewsPage, NewsDetailPage: OpenedDetail }, undefined, {
+    screenOptions: { animation: 'none' },
+  });
   return { api, view };
 }
 

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
@@ -8,11 +6,11 @@ import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
 import { fonts } from '../components/theme';
 import { uploadsBase } from '../config/station';
 import { flatStyle } from '../test/app/flatStyle';
-import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import { setScreenSize } from '../test/app/screenSize';
 import type { OAPData } from './DataModel';
 import { OAPDetailsPage, SEND_MESSAGE_LABEL } from './OAPDetailsPage';
-import type { DetailScreenProps, RootStackParamList } from './routes';
+import type { DetailScreenProps } from './routes';
 
 const ada: OAPData = {
   oapFullName: 'Adaeze Okafor',
@@ -22,8 +20,6 @@ const ada: OAPData = {
   oapPicture: 'oap-ada.png',
   id: '5e1f00a1b2c3d4e5f6a7b8c9',
 };
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // the message screen as a stand-in that shows the record it was given
 function MessageStandIn({ route }: DetailScreenProps<'SendMessagePage'>) {
@@ -36,24 +32,12 @@ function MessageStandIn({ route }: DetailScreenProps<'SendMessagePage'>) {
 }
 
 async function renderProfile(oapData: OAPData = ada) {
-  const { platform } = fakePlatform();
-  const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  renderWithPlatform(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="OAPDetailsPage"
-          component={OAPDetailsPage}
-          initialParams={{ oapData }}
-        />
-        <Stack.Screen name="SendMessagePage" component={MessageStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    platform,
-    false,
+  const { navigation } = renderInStack(
+    { OAPDetailsPage, SendMessagePage: MessageStandIn },
+    { oapData },
   );
   await act(async () => jest.runOnlyPendingTimers());
-  return { routes: () => navigationRef.getRootState()?.routes ?? [] };
+  return { routes: () => navigation.getRootState()?.routes ?? [] };
 }
 
 const picture = () =>

@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
@@ -9,10 +7,11 @@ import { fonts } from '../components/theme';
 import { uploadsBase } from '../config/station';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import { setScreenSize } from '../test/app/screenSize';
 import { CorvaneHomePage } from './CorvaneHomePage';
 import { AVATAR_BACKDROP, OAPS_ERROR, OAPsPage } from './OAPsPage';
-import type { DetailScreenProps, RootStackParamList } from './routes';
+import type { DetailScreenProps } from './routes';
 
 const ada = {
   _id: '5e1f00a1b2c3d4e5f6a7b8c9',
@@ -25,9 +24,6 @@ const ada = {
 const kemi = { ...ada, _id: 'kemi-id', oapPersonalityName: 'DJ Kemi', oapPicture: 'kemi.jpg' };
 const tunde = { ...ada, _id: 'tunde-id', oapPersonalityName: 'MC Tunde', oapPicture: 't.png' };
 
-type Routes = RootStackParamList & { Grid: undefined };
-const Stack = createNativeStackNavigator<Routes>();
-
 // the detail screen as a stand-in that shows the record it was given
 function DetailStandIn({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   return (
@@ -39,20 +35,8 @@ function DetailStandIn({ route }: DetailScreenProps<'OAPDetailsPage'>) {
 }
 
 async function renderGrid() {
-  const { platform, api } = fakePlatform();
-  const navigationRef = createNavigationContainerRef<Routes>();
-  renderWithPlatform(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Grid" component={OAPsPage} />
-        <Stack.Screen name="OAPDetailsPage" component={DetailStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    platform,
-    false,
-  );
+  const { api, routeNames } = renderInStack({ Grid: OAPsPage, OAPDetailsPage: DetailStandIn });
   await act(async () => jest.runOnlyPendingTimers());
-  const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
   const answer = (list: unknown[] | null) => act(async () => api.settle('fetchOAPDetails2', list));
   return { api, routeNames, answer };
 }

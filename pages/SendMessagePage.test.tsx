@@ -1,47 +1,30 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
 import { fonts } from '../components/theme';
+import { keyboardLift } from '../components/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
-import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import type { OAPDetail } from './DataModel';
-import type { RootStackParamList } from './routes';
+import { SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
 import {
   ERROR_TITLE,
-  keyboardLift,
   NETWORK_ERROR,
-  SEND_LABEL,
-  SENDING_LABEL,
-  SendMessagePage,
   SERVER_ERROR,
   SUCCESS_TITLE,
   successText,
   validateEmail,
-} from './SendMessagePage';
+} from './sendMessageRules';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const ada: OAPDetail = { oapID: 'oap-7f3a', oapPersonalityName: 'DJ Ada' };
 
 /** The form pushed over a stand-in home screen, so that back and closing work as in the app. */
 async function renderForm(oapDetail: OAPDetail = ada) {
-  const { platform, api } = fakePlatform();
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = renderWithPlatform(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="CorvaneHomePage" component={HomeBelow} />
-        <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    platform,
-    false,
-  );
+  const { api, navigation, view } = renderInStack({
+    CorvaneHomePage: HomeBelow,
+    SendMessagePage,
+  });
   await act(async () => navigation.dispatch(StackActions.push('SendMessagePage', { oapDetail })));
   return { api, navigation, view };
 }

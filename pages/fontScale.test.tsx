@@ -1,11 +1,6 @@
 // A phone with the system's text at twice its size: React Native draws every text, and its line
 // heights, at twice their sizes, so the layout must leave them the room.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformContext } from '../platform/PlatformContext';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import { CorvaneHomePage, tabLabels } from './CorvaneHomePage';
 import { LiveStreamPage } from './LiveStreamPage';
-import type { RootStackParamList } from './routes';
 import { SendMessagePage } from './SendMessagePage';
 
 function setFontScale(fontScale: number, width = 360, height = 640) {
@@ -100,7 +95,6 @@ describe('the tab bar', () => {
 });
 
 describe('the message form', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
   const Below = () => <Text>below</Text>;
 
   it.each([
@@ -110,18 +104,7 @@ describe('the message form', () => {
     'at font scale %s the message field holds eight lines (%s high)',
     async (fontScale, height) => {
       setFontScale(fontScale);
-      const { platform } = fakePlatform();
-      const navigation = createNavigationContainerRef<RootStackParamList>();
-      renderWithPlatform(
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CorvaneHomePage" component={Below} />
-            <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
-          </Stack.Navigator>
-        </NavigationContainer>,
-        platform,
-        false,
-      );
+      const { navigation } = renderInStack({ CorvaneHomePage: Below, SendMessagePage });
       await act(async () =>
         navigation.dispatch(
           StackActions.push('SendMessagePage', {

@@ -1,11 +1,6 @@
 // What a phone's screen reader gets: roles, names, states and announcements, as the native views
 // receive them (the web's side is checked in the browser by the axe and keyboard journeys).
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
@@ -13,6 +8,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
+import { renderInStack } from '../test/app/renderInStack';
 import { CorvaneHomePage } from './CorvaneHomePage';
 import type { NewsData, OAPData } from './DataModel';
 import { LiveStreamPage } from './LiveStreamPage';
@@ -20,10 +16,8 @@ import { NewsDetailPage } from './NewsDetailPage';
 import { NewsPage } from './NewsPage';
 import { OAPDetailsPage } from './OAPDetailsPage';
 import { OAPsPage } from './OAPsPage';
-import type { RootStackParamList } from './routes';
-import { SendMessagePage, SUCCESS_TITLE } from './SendMessagePage';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { SendMessagePage } from './SendMessagePage';
+import { SUCCESS_TITLE } from './sendMessageRules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -47,26 +41,18 @@ function expectIconsHidden(testIDs: string[]) {
 
 /** One screen as the first of a stack, with a stand-in for whatever it pushes. */
 async function renderScreen(screenComponent: React.ComponentType<never>, params?: object) {
-  const fake = fakePlatform();
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  renderWithPlatform(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen
-          name="CorvaneHomePage"
-          component={screenComponent as React.ComponentType<object>}
-          initialParams={params as never}
-        />
-        <Stack.Screen name="NewsDetailPage" component={StandIn} />
-        <Stack.Screen name="OAPDetailsPage" component={StandIn} />
-        <Stack.Screen name="SendMessagePage" component={SendMessagePage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    fake.platform,
-    false,
+  const fake = renderInStack(
+    {
+      CorvaneHomePage: screenComponent as React.ComponentType<object>,
+      NewsDetailPage: StandIn,
+      OAPDetailsPage: StandIn,
+      SendMessagePage,
+    },
+    params,
+    { screenOptions: { animation: 'none' } },
   );
   await settle();
-  return { ...fake, navigation };
+  return fake;
 }
 
 function StandIn() {

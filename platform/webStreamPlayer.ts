@@ -1,4 +1,19 @@
-import { type StreamPlayer, type StreamPlayerEvent, stationNowPlaying } from './StreamPlayer';
+import { createListeners } from './playerListeners';
+import { faultText, giveUpMessage, notPlayableError, releasedError } from './playerMessages';
+import { type PlayerTimers, realTimers, timerSlot } from './playerTimers';
+import {
+  afterDrop,
+  giveUpReason,
+  movedTo,
+  NO_BYTES_MS,
+  openWindow,
+  type RetryWindow,
+  silentAfter,
+  windowEndsAt,
+  windowOpen,
+} from './reconnectPolicy';
+import { type StreamPlayer, stationNowPlaying } from './StreamPlayer';
+import { isStreamUrl } from './streamAddress';
 import {
   clearMediaSession,
   setMediaSessionMetadata,
@@ -10,9 +25,6 @@ import {
 // fraction of a second where a bare <audio> element probes a live MP3 for seconds first. A plain
 // element takes over where MSE cannot take MP3 or the stream refuses a script's fetch (no CORS).
 
-const NO_BYTE_MS = 10_000; // a connection that delivers nothing this long has failed, first or not
-const RESUME_WINDOW_MS = 10_000; // reconnects after a drop, counted from the last sound or the stall
-const FIRST_RETRY_MS = 500; // then 1 s, 2 s, 4 s… within the window
 const POSITION_EVERY_MS = 1_000;
 // played audio is removed once this much lies behind the playhead, down to the second figure:
 // Chromium refuses appends past about 10 MB, some ten minutes of a 128 kbit/s stream
@@ -34,25 +46,19 @@ type Link = {
   /** Aborted when the link goes: its fetch and every listener on its element. */
   signal: AbortSignal;
   gotBytes: boolean;
+  /** The clock's time of the last byte, or of the opening. */
   lastByteAt: number;
+  /** The element's time when this link was last heard. */
   heardTime: number;
   /** Ends the connection; the element plays on what it has buffered. */
   cut: () => void;
   close: () => void;
 };
 
-const now = () => Date.now();
-
-const isStreamUrl = (url: unknown): url is string =>
-  typeof url === 'string' && /^https?:\/\/[^\s/]+\S*$/i.test(url);
-
 export const mseCanPlayMp3 = (): boolean =>
   typeof MediaSource === 'function' &&
   typeof MediaSource.isTypeSupported === 'function' &&
   MediaSource.isTypeSupported(MP3);
-
-const failure = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 
 function once(target: EventTarget, type: string, signal: AbortSignal): Promise<Event> {
   return new Promise((resolve, reject) => {
@@ -139,7 +145,7 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
       response = await answer;
     } catch (error) {
       if (network.signal.aborted || signal.aborted) throw error;
-      return hooks.ended({ reason: failure(error), refused: true });
+      return hooks.ended({ reason: faultText(error), refused: true });
     }
     if (!response.ok || !response.body) {
       void response.body?.cancel().catch(() => undefined);
@@ -154,7 +160,6 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
       const { done, value } = await reader.read();
       if (signal.aborted) return;
       if (done) return hooks.ended({ reason: 'The stream ended' });
-      link.lastByteAt = now();
       hooks.bytes();
       await append(buffer, value);
       const behind = buffer.buffered.length ? audio.currentTime - buffer.buffered.start(0) : 0;
@@ -166,7 +171,7 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
     audio,
     signal,
     gotBytes: false,
-    lastByteAt: now(),
+    lastByteAt: 0,
     heardTime: 0,
     cut: () => network.abort(),
     close() {
@@ -179,7 +184,7 @@ function openMseLink(url: string, hooks: LinkHooks): Link {
   const undecodable = () => hooks.ended({ reason: 'The stream could not be decoded' });
   audio.addEventListener('error', undecodable, { signal });
   pump().catch((error: unknown) => {
-    if (!signal.aborted && !network.signal.aborted) hooks.ended({ reason: failure(error) });
+    if (!signal.aborted && !network.signal.aborted) hooks.ended({ reason: faultText(error) });
   });
   return link;
 }
@@ -193,7 +198,7 @@ function openElementLink(url: string, hooks: LinkHooks): Link {
     audio,
     signal,
     gotBytes: false,
-    lastByteAt: now(),
+    lastByteAt: 0,
     heardTime: 0,
     cut: () => releaseElement(audio),
     close() {
@@ -205,7 +210,6 @@ function openElementLink(url: string, hooks: LinkHooks): Link {
   audio.addEventListener(
     'progress',
     () => {
-      link.lastByteAt = now();
       hooks.bytes();
     },
     { signal },
@@ -220,74 +224,116 @@ function openElementLink(url: string, hooks: LinkHooks): Link {
   return link;
 }
 
-export function createWebStreamPlayer(): StreamPlayer {
-  const listeners = new Set<(event: StreamPlayerEvent) => void>();
+export type WebStreamPlayerOptions = { timers?: PlayerTimers };
+
+/** What one play request has seen; it lasts through every reconnect. */
+type Session = {
+  url: string;
+  /** This play goes through a plain element. */
+  viaElement: boolean;
+  /** Once MSE has carried this stream, a refused fetch is a drop. */
+  mseDelivered: boolean;
+  sounded: boolean;
+  lastFault: string;
+  lastPositionAt: number;
+};
+
+// idle --play--> connecting --sound--> playing --drop--> reconnecting --its time--> connecting …
+// connecting --drop--> reconnecting; the window over: the error event, and idle
+// connecting / playing --the browser's pause--> paused --its play--> connecting
+// `fading` is a dropped link playing out its buffer, quiet under the next until that one sounds.
+// The window counts from the last sound (a fading link's too), or from a stall of a link that
+// had sent bytes; `playing` keeps only its last sound, its window opens at the drop.
+type State =
+  | { phase: 'idle' }
+  | {
+      phase: 'connecting';
+      session: Session;
+      link: Link;
+      fading: Link | null;
+      window: RetryWindow;
+    }
+  | { phase: 'playing'; session: Session; link: Link; lastSoundAt: number }
+  | { phase: 'reconnecting'; session: Session; fading: Link | null; window: RetryWindow }
+  | { phase: 'paused'; session: Session };
+
+export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): StreamPlayer {
+  const timers = options.timers ?? realTimers;
+  const listeners = createListeners();
   let released = false;
   let muted = false;
   let nowPlaying = stationNowPlaying;
+  let state: State = { phase: 'idle' };
+  const retryTimer = timerSlot(timers);
+  const byteTimer = timerSlot(timers);
+  const windowTimer = timerSlot(timers);
 
-  let wanted: string | null = null; // set while we want sound
-  let useElement = false; // this play goes through a plain element
-  let mseDelivered = false; // once MSE has carried this stream, a refused fetch is a drop
-  let link: Link | null = null;
-  let fading: Link | null = null; // a dropped link playing out its buffer while the next connects
-  let pausedByOthers = false;
-  let started = false;
-  let windowFrom = 0; // the retry window counts from here: the last sound, or a stall's drop
-  let lastPositionAt = -Infinity;
-  let retries = 0;
-  let lastError = '';
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let byteTimer: ReturnType<typeof setTimeout> | null = null;
-  let windowTimer: ReturnType<typeof setTimeout> | null = null;
+  const currentLink = (): Link | null =>
+    state.phase === 'connecting' || state.phase === 'playing' ? state.link : null;
 
-  const emit = (event: StreamPlayerEvent) => [...listeners].forEach((listener) => listener(event));
+  const fadingLink = (): Link | null =>
+    state.phase === 'connecting' || state.phase === 'reconnecting' ? state.fading : null;
+
+  const windowNow = (): RetryWindow | null => {
+    if (state.phase === 'playing') return openWindow(state.lastSoundAt);
+    if (state.phase === 'connecting' || state.phase === 'reconnecting') return state.window;
+    return null;
+  };
 
   function clearTimers() {
-    for (const timer of [retryTimer, byteTimer, windowTimer])
-      if (timer !== null) clearTimeout(timer);
-    retryTimer = byteTimer = windowTimer = null;
+    retryTimer.clear();
+    byteTimer.clear();
+    windowTimer.clear();
   }
 
   function closeFading() {
+    const fading = fadingLink();
     if (!fading) return;
     fading.close();
-    fading = null;
+    if (state.phase === 'connecting' || state.phase === 'reconnecting') {
+      state = { ...state, fading: null };
+    }
+    const link = currentLink();
     if (link) link.audio.muted = muted;
   }
 
+  /** Closes every link and timer; the caller sets the next state. */
   function teardown() {
     clearTimers();
-    link?.close();
-    link = null;
-    closeFading();
+    currentLink()?.close();
+    fadingLink()?.close();
   }
 
-  function connect() {
-    if (wanted === null) return;
+  function connect(session: Session, window: RetryWindow, fading: Link | null) {
     const hooks: LinkHooks = {
       bytes: () => {
-        if (link !== next || next.gotBytes) return;
+        next.lastByteAt = timers.now();
+        if (currentLink() !== next || next.gotBytes) return;
         next.gotBytes = true;
-        if (!useElement) mseDelivered = true;
+        if (!session.viaElement) session.mseDelivered = true;
       },
       ended: (end) => {
-        if (link === next) dropped(end);
-        else if (fading === next) closeFading();
+        if (currentLink() === next) dropped(end);
+        else if (fadingLink() === next) closeFading();
       },
     };
-    const next = useElement ? openElementLink(wanted, hooks) : openMseLink(wanted, hooks);
-    link = next;
+    const next = session.viaElement
+      ? openElementLink(session.url, hooks)
+      : openMseLink(session.url, hooks);
+    next.lastByteAt = timers.now();
+    state = { phase: 'connecting', session, link: next, fading, window };
     const { audio, signal } = next;
     // quiet while an older buffer still sounds, so the two never play over each other
     audio.muted = muted || fading !== null;
     audio.addEventListener('timeupdate', () => heard(next), { signal });
     // our own pauses come after the listeners are gone: this one is the browser's or the user's,
     // unless the media ran out, which pauses the element just before it ends
-    audio.addEventListener('pause', () => link === next && !audio.ended && pause(), { signal });
+    audio.addEventListener('pause', () => currentLink() === next && !audio.ended && pause(), {
+      signal,
+    });
     audio.play().catch((error: unknown) => {
-      if (link !== next || (error as { name?: string }).name !== 'NotAllowedError') return;
-      lastError = 'the browser allows sound only after a touch on the page';
+      if (currentLink() !== next || (error as { name?: string }).name !== 'NotAllowedError') return;
+      session.lastFault = 'the browser allows sound only after a touch on the page';
       fail();
     });
     watchBytes();
@@ -295,37 +341,34 @@ export function createWebStreamPlayer(): StreamPlayer {
   }
 
   function watchBytes() {
-    if (byteTimer !== null) clearTimeout(byteTimer);
-    byteTimer = null;
-    const current = link;
-    if (!current) return;
-    byteTimer = setTimeout(
+    const current = currentLink();
+    if (!current) return byteTimer.clear();
+    byteTimer.start(
       () => {
-        byteTimer = null;
-        if (link !== current) return;
-        if (now() - current.lastByteAt < NO_BYTE_MS) return watchBytes();
+        if (currentLink() !== current) return;
+        if (timers.now() < silentAfter(current.lastByteAt)) return watchBytes();
         // bytes flowed, then stopped: a connection gone dead (a phone changing cells), which a new
         // one often cures; one that never sent a byte has failed, and its window is already over
-        if (current.gotBytes) windowFrom = now();
-        dropped({ reason: `No data for ${NO_BYTE_MS / 1000} s` });
+        dropped({ reason: `No data for ${NO_BYTES_MS / 1000} s` }, current.gotBytes);
       },
-      Math.max(0, current.lastByteAt + NO_BYTE_MS - now()),
+      Math.max(0, silentAfter(current.lastByteAt) - timers.now()),
     );
   }
 
   // a connection that has not answered with a byte by the window's end is given up on
   function watchWindow() {
-    if (windowTimer !== null) clearTimeout(windowTimer);
-    windowTimer = null;
-    if (!link || link.gotBytes) return;
-    windowTimer = setTimeout(
+    const link = currentLink();
+    const window = windowNow();
+    if (!link || link.gotBytes || !window) return windowTimer.clear();
+    windowTimer.start(
       () => {
-        windowTimer = null;
-        if (!link || link.gotBytes) return;
-        if (now() < windowFrom + RESUME_WINDOW_MS) return watchWindow();
+        const waiting = currentLink();
+        const moved = windowNow();
+        if (!waiting || waiting.gotBytes || !moved) return;
+        if (windowOpen(moved, timers.now())) return watchWindow();
         fail();
       },
-      Math.max(0, windowFrom + RESUME_WINDOW_MS - now()),
+      Math.max(0, windowEndsAt(window) - timers.now()),
     );
   }
 
@@ -333,114 +376,125 @@ export function createWebStreamPlayer(): StreamPlayer {
     const time = from.audio.currentTime;
     if (!(time > from.heardTime)) return;
     from.heardTime = time;
-    const heardAt = now();
-    windowFrom = heardAt;
-    if (from !== link) return;
-    retries = 0;
-    if (fading) {
+    const heardAt = timers.now();
+    if (from !== currentLink()) {
+      // the buffer of a dropped link still sounds: the window counts from it
+      if (state.phase === 'connecting' || state.phase === 'reconnecting') {
+        state = { ...state, window: movedTo(state.window, heardAt) };
+      }
+      return;
+    }
+    if (state.phase === 'connecting') {
       // the new connection sounds: the old buffer, now behind it, goes
       closeFading();
       from.audio.muted = muted;
+      state = { phase: 'playing', session: state.session, link: from, lastSoundAt: heardAt };
+    } else if (state.phase === 'playing') {
+      state = { ...state, lastSoundAt: heardAt };
+    } else {
+      return;
     }
-    if (!started) {
-      started = true;
+    const { session } = state;
+    if (!session.sounded) {
+      session.sounded = true;
       setMediaSessionState('playing');
-      emit({ type: 'started', durationMs: 0 });
+      listeners.emit({ type: 'started', durationMs: 0 });
     }
-    if (heardAt - lastPositionAt >= POSITION_EVERY_MS) {
-      lastPositionAt = heardAt;
-      emit({ type: 'position', positionMs: Math.round(time * 1000) });
+    if (heardAt - session.lastPositionAt >= POSITION_EVERY_MS) {
+      session.lastPositionAt = heardAt;
+      listeners.emit({ type: 'position', positionMs: Math.round(time * 1000) });
     }
   }
 
-  function dropped(end: LinkEnd) {
-    const old = link;
-    if (!old || wanted === null) return;
-    link = null;
+  function dropped(end: LinkEnd, stalledAfterBytes = false) {
+    if (state.phase !== 'connecting' && state.phase !== 'playing') return;
+    const { session, link: old } = state;
+    const fading = state.phase === 'connecting' ? state.fading : null;
+    const counted = windowNow() ?? openWindow(timers.now());
+    const window = stalledAfterBytes ? movedTo(counted, timers.now()) : counted;
     clearTimers();
-    if (end.refused && !useElement && !mseDelivered) {
+    if (end.refused && !session.viaElement && !session.mseDelivered) {
       // turned down before any answer, as a server without CORS does: an element needs no CORS
       old.close();
-      useElement = true;
-      return connect();
+      session.viaElement = true;
+      return connect(session, window, fading);
     }
-    lastError = end.reason;
+    session.lastFault = end.reason;
     old.cut();
     // what is buffered plays on, bridging some of the gap while the next connection opens
+    let playingOut = fading;
     if (secondsAhead(old.audio) > 0.5) {
-      closeFading();
-      fading = old;
+      fading?.close();
+      playingOut = old;
     } else {
       old.close();
     }
-    retryWithin();
-  }
-
-  function retryWithin() {
-    const left = windowFrom + RESUME_WINDOW_MS - now();
-    if (left <= 0) return fail();
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** retries++, left);
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      if (wanted === null) return;
-      if (now() >= windowFrom + RESUME_WINDOW_MS) return fail();
-      connect();
-    }, delay);
+    const next = afterDrop(window, timers.now());
+    state = { phase: 'reconnecting', session, fading: playingOut, window };
+    if (next.kind === 'give-up') return fail();
+    state = { ...state, window: next.window };
+    retryTimer.start(() => {
+      if (state.phase !== 'reconnecting') return;
+      if (!windowOpen(state.window, timers.now())) return fail();
+      connect(state.session, state.window, state.fading);
+    }, next.delayMs);
   }
 
   function fail() {
-    if (wanted === null) return;
-    const reason = started
-      ? 'The stream dropped and could not be resumed'
-      : 'The stream could not be reached';
-    wanted = null;
+    if (state.phase === 'idle') return;
+    const { session } = state;
     teardown();
+    state = { phase: 'idle' };
     clearMediaSession();
-    emit({ type: 'error', message: lastError ? `${reason}: ${lastError}` : reason });
+    listeners.emit({
+      type: 'error',
+      message: giveUpMessage(giveUpReason(session.sounded), session.lastFault),
+    });
   }
 
   // a paused live buffer would resume minutes behind: let go of it and come back at the edge
   function pause() {
-    if (wanted === null || pausedByOthers) return;
-    pausedByOthers = true;
+    if (state.phase === 'idle' || state.phase === 'paused') return;
+    const { session } = state;
     teardown();
+    state = { phase: 'paused', session };
     setMediaSessionState('paused');
-    emit({ type: 'paused' });
+    listeners.emit({ type: 'paused' });
   }
 
   function resume() {
-    if (wanted === null) return;
-    if (!pausedByOthers && link) return;
-    pausedByOthers = false;
+    if (state.phase !== 'paused' && state.phase !== 'reconnecting') return;
+    const { session } = state;
     teardown();
-    windowFrom = now();
-    retries = 0;
     setMediaSessionState('playing');
-    connect();
+    connect(session, openWindow(timers.now()), null);
   }
 
   function stoppedByOthers() {
-    if (wanted === null) return;
-    wanted = null;
+    if (state.phase === 'idle') return;
     teardown();
+    state = { phase: 'idle' };
     clearMediaSession();
-    emit({ type: 'stopped' });
+    listeners.emit({ type: 'stopped' });
   }
 
   function startPlaying(url: string, local: boolean) {
-    if (released) throw new Error('The player has been released');
+    if (released) throw releasedError();
     if (local) throw new Error('A browser cannot play files from the device');
-    if (!isStreamUrl(url)) throw new Error(`Not a playable address: "${String(url)}"`);
+    if (!isStreamUrl(url)) throw notPlayableError(url);
     teardown(); // a second play starts over on a fresh connection too
-    wanted = url;
-    useElement = !mseCanPlayMp3();
-    mseDelivered = started = pausedByOthers = false;
-    windowFrom = now(); // connecting counts against the same window as a drop
-    lastPositionAt = -Infinity;
-    retries = 0;
-    lastError = '';
+    state = { phase: 'idle' };
+    const session: Session = {
+      url,
+      viaElement: !mseCanPlayMp3(),
+      mseDelivered: false,
+      sounded: false,
+      lastFault: '',
+      lastPositionAt: -Infinity,
+    };
     showMediaSession({ play: resume, pause, stop: stoppedByOthers }, nowPlaying);
-    connect();
+    // connecting counts against the same window as a drop
+    connect(session, openWindow(timers.now()), null);
   }
 
   return {
@@ -448,28 +502,25 @@ export function createWebStreamPlayer(): StreamPlayer {
     play: async (url, local) => startPlaying(url, local),
     // a requested stop is acknowledged by its promise; events only report what we did not ask for
     stop: async () => {
-      wanted = null;
       teardown();
+      state = { phase: 'idle' };
       clearMediaSession();
     },
     mute: async (flag) => {
       muted = flag;
-      if (fading) fading.audio.muted = flag;
-      else if (link) link.audio.muted = flag;
+      const heard = fadingLink() ?? currentLink();
+      if (heard) heard.audio.muted = flag;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     setNowPlaying(info) {
       nowPlaying = info;
-      if (wanted !== null) setMediaSessionMetadata(info);
+      if (state.phase !== 'idle') setMediaSessionMetadata(info);
     },
     release() {
       released = true;
-      if (wanted !== null) clearMediaSession();
-      wanted = null;
+      if (state.phase !== 'idle') clearMediaSession();
       teardown();
+      state = { phase: 'idle' };
       listeners.clear();
     },
   };

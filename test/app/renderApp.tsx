@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeStreamPlayer } from '../../platform/FakeStreamPlayer';
+import { FakeStreamPlayer } from './FakeStreamPlayer';
 import { type AppPlatform, PlatformContext } from '../../platform/PlatformContext';
 import { FakeStationApi } from './FakeStationApi';
 

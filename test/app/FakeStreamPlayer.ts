@@ -1,4 +1,4 @@
-import type { NowPlaying, StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
+import type { NowPlaying, StreamPlayer, StreamPlayerEvent } from '../../platform/StreamPlayer';
 
 type Pending = {
   kind: 'play' | 'stop' | 'mute';

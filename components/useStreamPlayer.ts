@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { StationApi } from '../apis/station-api';
+import { usePlatform } from '../platform/PlatformContext';
+import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
+import { useNowPlaying } from './useNowPlaying';
+
+export enum PlayerState {
+  stopped = 'stopped',
+  playing = 'playing',
+}
+
+/**
+ * The home screen's one player for `url`: made when the screen comes, stopped and freed when
+ * it goes. The state follows completed requests and the player's stopped and error events only.
+ * Returns the data service for the tab pages, which keeps the lock screen on what is on air.
+ */
+export function useStreamPlayer(url: string): {
+  playerState: PlayerState;
+  onPlayStopPress: () => void;
+  tabApi: StationApi;
+} {
+  const platform = usePlatform();
+  const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
+  // a press decides from the state at that moment, not from the last render's closure
+  const playerStateNow = useRef(PlayerState.stopped);
+  const playerRef = useRef<StreamPlayer | null>(null);
+
+  const setPlayerState = useCallback((next: PlayerState) => {
+    playerStateNow.current = next;
+    setPlayerStateView(next);
+  }, []);
+
+  const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
+
+  const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
+
+  useEffect(() => {
+    // initAudioPlayer
+    const player = platform.createPlayer();
+    playerRef.current = player;
+    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
+      if (event.type === 'stopped') onComplete();
+      else if (event.type === 'error') setPlayerState(PlayerState.stopped);
+      // started, paused, completed and position leave the state as it is
+    });
+
+    // mute(false), once: its outcome changes nothing on screen
+    player.mute(false).catch(() => undefined);
+
+    return () => {
+      unsubscribe();
+      playerRef.current = null;
+      player
+        .stop()
+        .catch(() => undefined)
+        .finally(() => player.release());
+    };
+  }, [platform, onComplete, setPlayerState]);
+
+  const play = useCallback(() => {
+    playerRef.current?.play(url, false).then(
+      () => setPlayerState(PlayerState.playing),
+      () => undefined, // a refused play leaves the state stopped
+    );
+  }, [url, setPlayerState]);
+
+  const stop = useCallback(() => {
+    playerRef.current?.stop().then(
+      () => setPlayerState(PlayerState.stopped),
+      () => undefined, // a refused stop leaves the state playing
+    );
+  }, [setPlayerState]);
+
+  const onPlayStopPress = useCallback(() => {
+    if (playerStateNow.current === PlayerState.playing) stop();
+    else play();
+  }, [play, stop]);
+
+  return { playerState, onPlayStopPress, tabApi };
+}
