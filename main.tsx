@@ -16,10 +16,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AppColumn } from './components/AppColumn';
 import { DetailTitleBar } from './components/DetailTitleBar';
 import { detailStyles } from './components/detailCards';
-import { type LazyCode, type LazyPage, lazyPage, pick, prefetch } from './components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/lazyPage';
 import { colors, fonts } from './components/theme';
 import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
-import { deferredScreens } from './pages/deferredCode';
+import { deferredScreen } from './pages/deferredCode';
 import {
   type DetailRouteName,
   type DetailScreenProps,
@@ -73,18 +73,9 @@ export function lazyDetailScreen<Name extends DetailRouteName>(
 }
 
 const lazyScreens = {
-  NewsDetailPage: lazyDetailScreen(
-    'NewsDetailPage',
-    pick(deferredScreens, (m) => m.NewsDetailPage),
-  ),
-  OAPDetailsPage: lazyDetailScreen(
-    'OAPDetailsPage',
-    pick(deferredScreens, (m) => m.OAPDetailsPage),
-  ),
-  SendMessagePage: lazyDetailScreen(
-    'SendMessagePage',
-    pick(deferredScreens, (m) => m.SendMessagePage),
-  ),
+  NewsDetailPage: lazyDetailScreen('NewsDetailPage', deferredScreen('NewsDetailPage')),
+  OAPDetailsPage: lazyDetailScreen('OAPDetailsPage', deferredScreen('OAPDetailsPage')),
+  SendMessagePage: lazyDetailScreen('SendMessagePage', deferredScreen('SendMessagePage')),
 };
 
 /** Every screen whose code comes on demand, fetched once the first frame is up. */

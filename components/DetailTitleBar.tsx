@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps } from './a11y';
-import { colors, fonts, sizes } from './theme';
+import { colors, elevation, fonts, sizes, spacing, type } from './theme';
 
 export const BACK_LABEL = 'Back';
 
@@ -33,7 +33,7 @@ export function DetailTitleBar({ title }: { title: string }) {
           accessibilityRole="button"
           accessibilityLabel={BACK_LABEL}
           onPress={() => navigation.goBack()}
-          android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', borderless: true, radius: 24 }}
+          android_ripple={{ color: colors.onPrimaryRipple, borderless: true, radius: 24 }}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
           <View aria-hidden>
@@ -54,34 +54,30 @@ export function DetailTitleBar({ title }: { title: string }) {
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.primary,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 2 },
+    ...elevation(4),
     zIndex: 1,
   },
   row: { minHeight: sizes.titleBarHeight, flexDirection: 'row', alignItems: 'center' },
   title: {
     flexGrow: 1,
     flexShrink: 1,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     textAlign: 'center',
     color: colors.headerText,
     fontFamily: fonts.bold,
-    fontSize: 18,
+    fontSize: type.titleBar,
     letterSpacing: 0.5,
   },
   balance: { width: BACK_WIDTH, flexShrink: 1000 },
   back: {
     width: 48,
     height: 48,
-    marginLeft: 4,
+    marginLeft: spacing.xs,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backPressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  backPressed: { backgroundColor: colors.onPrimaryPressed },
   arrow: { width: 24, height: 24 },
   arrowShaft: {
     position: 'absolute',

@@ -11,6 +11,14 @@ const hidden = {
   'aria-hidden': true,
 } as const;
 
+/** A box on the 24-unit grid, in an icon whose unit is `unit` points. */
+const onGrid = (unit: number, left: number, top: number, width: number, height: number) => ({
+  left: left * unit,
+  top: top * unit,
+  width: width * unit,
+  height: height * unit,
+});
+
 /** Three dots and three lines, in the accent colour. */
 export function BulletedListIcon({ testID }: { testID?: string }) {
   return (
@@ -35,16 +43,12 @@ export function AccountIcon({ size, testID }: { size: number; testID?: string })
       {...hidden}
     >
       <View
-        style={[
-          styles.white,
-          { left: 8.4 * unit, top: 5.9 * unit, width: 7.2 * unit, height: 7.2 * unit },
-          { borderRadius: 3.6 * unit },
-        ]}
+        style={[styles.white, onGrid(unit, 8.4, 5.9, 7.2, 7.2), { borderRadius: 3.6 * unit }]}
       />
       <View
         style={[
           styles.white,
-          { left: 5 * unit, top: 15 * unit, width: 14 * unit, height: 12 * unit },
+          onGrid(unit, 5, 15, 14, 12),
           { borderTopLeftRadius: 7 * unit, borderTopRightRadius: 7 * unit },
         ]}
       />
@@ -57,13 +61,7 @@ export function SpeechBubbleIcon({ size, testID }: { size: number; testID?: stri
   const unit = size / 24;
   return (
     <View style={{ width: size, height: size }} testID={testID} {...hidden}>
-      <View
-        style={[
-          styles.bubble,
-          { left: 2 * unit, top: 3 * unit, width: 20 * unit, height: 15 * unit },
-          { borderRadius: 2 * unit },
-        ]}
-      />
+      <View style={[styles.bubble, onGrid(unit, 2, 3, 20, 15), { borderRadius: 2 * unit }]} />
       <View
         style={[
           styles.tail,

@@ -5,7 +5,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { HtmlSummary, HtmlView } from './HtmlView';
 import { colors, fonts } from './theme';
 
-const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: '#000000' };
+const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: colors.text };
 
 const renderFull = (html: string, width = 360) =>
   render(<HtmlView html={html} baseStyle={base} contentWidth={width} />);

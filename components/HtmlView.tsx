@@ -3,8 +3,8 @@ import { Fragment, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { NetworkImage } from './NetworkImage';
-import { clipToLines } from './TabPageFrame';
-import { colors, fonts } from './theme';
+import { clipToLines } from './textClip';
+import { colors, fonts, spacing, type } from './theme';
 
 // An HTML fragment from an outside site, laid out as native text, views and pictures only: it is
 // never handed to a browser or a web view as markup, so nothing in it can run or navigate.
@@ -140,7 +140,7 @@ function block(node: DomElement, style: TextStyle, layout: Layout): React.ReactN
   if (name === 'hr') return <View style={styles.rule} />;
   const heading = HEADING_SCALE[name];
   if (heading !== undefined) {
-    const size = (layout.base.fontSize ?? 14) * heading;
+    const size = (layout.base.fontSize ?? type.body) * heading;
     const headingStyle = {
       ...style,
       ...markStyle('b', style),
@@ -255,16 +255,28 @@ function summaryText(nodes: DomNode[]): string {
   return collapse(words(nodes)).trim();
 }
 
+// the space above and below a paragraph, a list and a quote
+const BLOCK_GAP = 6;
+
 const styles = StyleSheet.create({
   link: { color: colors.primary, textDecorationLine: 'underline' },
-  paragraph: { marginVertical: 6 },
-  heading: { marginVertical: 8 },
-  list: { marginVertical: 6 },
+  paragraph: { marginVertical: BLOCK_GAP },
+  heading: { marginVertical: spacing.sm },
+  list: { marginVertical: BLOCK_GAP },
   item: { flexDirection: 'row' },
   bullet: { width: 22, textAlign: 'right', marginRight: 6 },
   itemBody: { flex: 1 },
-  quote: { marginVertical: 6, paddingLeft: 12, borderLeftWidth: 3, borderLeftColor: colors.accent },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.accent, marginVertical: 8 },
+  quote: {
+    marginVertical: BLOCK_GAP,
+    paddingLeft: spacing.md,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.accent,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.accent,
+    marginVertical: spacing.sm,
+  },
 });
 
 /** Character references decoded, everything else kept as it is: read as text, never as markup. */

@@ -3,7 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export type NetworkImageProps = {
   /** the picture's address; null or empty means there is none, and nothing is asked for */
@@ -121,6 +121,11 @@ function FallbackPicture({
 
 const styles = StyleSheet.create({
   unseen: { position: 'absolute', opacity: 0 },
-  spinnerBox: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden', padding: 8 },
+  spinnerBox: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    overflow: 'hidden',
+    padding: spacing.sm,
+  },
   fallback: { maxWidth: '100%', alignSelf: 'center' },
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { toggleButtonProps } from './a11y';
-import { colors, sizes } from './theme';
+import { colors, elevation, sizes, spacing, type } from './theme';
 
 export const PLAY_STOP_LABEL = 'Play / Stop Audio';
 const TOOLTIP_MS = 1500;
@@ -63,7 +63,7 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}
         onHoverOut={Platform.OS === 'web' ? () => setTooltip(false) : undefined}
         android_ripple={{
-          color: 'rgba(255,255,255,0.3)',
+          color: colors.onAccentRipple,
           borderless: true,
           radius: sizes.fabSize / 2,
         }}
@@ -85,11 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.redAccent,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 3 },
+    ...elevation(6),
   },
   pressed: { opacity: 0.85 },
   icon: { width: sizes.fabIconSize, height: sizes.fabIconSize },
@@ -118,11 +114,11 @@ const styles = StyleSheet.create({
   },
   tooltip: {
     position: 'absolute',
-    bottom: sizes.fabSize + 8,
+    bottom: sizes.fabSize + spacing.sm,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderRadius: 4,
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    borderRadius: sizes.cornerRadius,
+    backgroundColor: colors.tooltip,
   },
-  tooltipText: { color: colors.white, fontSize: 12, width: 110, textAlign: 'center' },
+  tooltipText: { color: colors.white, fontSize: type.caption, width: 110, textAlign: 'center' },
 });

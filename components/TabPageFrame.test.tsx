@@ -1,13 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
-import {
-  fieldPicture,
-  fieldText,
-  isJsonObject,
-  TabPageFrame,
-  useRequestOnce,
-} from './TabPageFrame';
+import { fieldPicture, fieldText, isJsonObject } from './peerFields';
+import { TabPageFrame } from './TabPageFrame';
+import { useRequestOnce } from './useRequestOnce';
 
 type Control = {
   resolve: (value: string[] | null) => void;

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, spacing, type } from './theme';
+
 // The list tabs' fixed error texts. A tab shows its own when its request fails and when its code
 // cannot come, so they live here, in the first chunk, and not in the tabs' own chunks.
 
@@ -27,7 +29,7 @@ export function ScheduleErrorText() {
 }
 
 const styles = StyleSheet.create({
-  newsBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  news: { fontWeight: 'bold', fontSize: 14, color: '#000000', textAlign: 'left' },
-  plain: { fontSize: 14, color: '#000000', alignSelf: 'stretch' },
+  newsBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  news: { fontWeight: 'bold', fontSize: type.body, color: colors.text, textAlign: 'left' },
+  plain: { fontSize: type.body, color: colors.text, alignSelf: 'stretch' },
 });

@@ -48,9 +48,28 @@ async function openHomeOnClock(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
+  await page.addInitScript(recordProgramRequestTimes);
   await openHome(page);
   return errors;
 }
+
+type Recorded = { programRequestTimes: number[] };
+
+// In the page: the page clock's time as each program-info request leaves, so the journey can
+// move the clock from there and not from its own guess at the page's start.
+function recordProgramRequestTimes() {
+  const times: number[] = [];
+  (window as unknown as Recorded).programRequestTimes = times;
+  const send = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('get_current_and_next_program')) times.push(Date.now());
+    return send(input, init);
+  };
+}
+
+const programRequestTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorded).programRequestTimes);
 
 test.beforeEach(async () => {
   await resetStation();
@@ -65,12 +84,6 @@ for (const viewport of viewports) {
     test('shows what is on air and next, and the changed answer after two minutes', async ({
       page,
     }) => {
-      // the tab's two minutes run from its first request, on a page clock that flows in real
-      // time until the test moves it: the time spent checking the first answer counts too
-      const askedAt: number[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('get_current_and_next_program')) askedAt.push(Date.now());
-      });
       const errors = await openHomeOnClock(page);
 
       await expectShowing(page, onAirNow());
@@ -92,10 +105,14 @@ for (const viewport of viewports) {
           bodyBase64: Buffer.from(JSON.stringify(changed)).toString('base64'),
         },
       });
-      await page.clock.fastForward(119_000 - (Date.now() - askedAt[0]!));
+      // the page's two minutes run from its first request, and the real time the checks above
+      // took is part of them: the clock stops a second short of the two minutes, wherever that is
+      const [first] = await programRequestTimes(page);
+      await page.clock.pauseAt(first! + 119_000);
       expect(await programRequests()).toBe(1);
       await page.clock.fastForward(1_000);
       await expect.poll(programRequests).toBe(2);
+      await page.clock.resume();
       await expectShowing(page, changed);
 
       // leaving the tab drops the page; coming back makes a new one, which asks at once

@@ -18,14 +18,14 @@ import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
-import { type LazyCode, type LazyPage, lazyPage, pick } from '../components/lazyPage';
+import { type LazyCode, type LazyPage, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
-import { colors, fonts, sizes } from '../components/theme';
+import { colors, elevation, fonts, sizes, type } from '../components/theme';
 import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
-import { deferredScreens } from './deferredCode';
+import { deferredScreen } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 
 export { PlayerState } from '../components/useStreamPlayer';
@@ -64,18 +64,9 @@ export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentT
 }
 
 export const lazyTabPages: Record<ListTabLabel, LazyPage> = {
-  News: lazyTabPage(
-    'News',
-    pick(deferredScreens, (m) => m.NewsPage),
-  ),
-  OAPs: lazyTabPage(
-    'OAPs',
-    pick(deferredScreens, (m) => m.OAPsPage),
-  ),
-  Schedule: lazyTabPage(
-    'Schedule',
-    pick(deferredScreens, (m) => m.SchedulePage),
-  ),
+  News: lazyTabPage('News', deferredScreen('NewsPage')),
+  OAPs: lazyTabPage('OAPs', deferredScreen('OAPsPage')),
+  Schedule: lazyTabPage('Schedule', deferredScreen('SchedulePage')),
 };
 
 const defaultTabPages: TabPages = { Live: LiveStreamPage, ...lazyTabPages };
@@ -451,8 +442,8 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
               tabBarIndicatorStyle: styles.tabIndicator,
               tabBarLabelStyle: styles.tabLabel,
               tabBarActiveTintColor: colors.headerText,
-              tabBarInactiveTintColor: 'rgba(255, 255, 255, 0.72)',
-              tabBarPressColor: 'rgba(255, 255, 255, 0.2)',
+              tabBarInactiveTintColor: colors.onPrimaryMuted,
+              tabBarPressColor: colors.onPrimaryPressed,
               tabBarScrollEnabled: !tabs.fit,
               tabBarItemStyle: tabs.fit ? undefined : styles.tabScrolling,
               sceneStyle: styles.page,
@@ -482,11 +473,7 @@ const styles = StyleSheet.create({
   titleBar: {
     backgroundColor: 'transparent',
     overflow: 'hidden',
-    elevation: 0.7,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
+    ...elevation(0.7),
     zIndex: 1,
   },
   titlePicture: { width: '100%', height: '100%' },
@@ -494,7 +481,7 @@ const styles = StyleSheet.create({
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
-  tabLabel: { fontFamily: fonts.bold, fontSize: 14, textTransform: 'none' },
+  tabLabel: { fontFamily: fonts.bold, fontSize: type.body, textTransform: 'none' },
   tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
   // drawn unseen at the labels' natural widths, out of the flow
   labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },

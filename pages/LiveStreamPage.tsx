@@ -7,12 +7,14 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { headingProps } from '../components/a11y';
 import { LivePicture } from '../components/LivePicture';
-import { colors, fonts, sizes } from '../components/theme';
+import { isJsonObject } from '../components/peerFields';
+import { colors, fonts, sizes, type } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
 export const REFRESH_PERIOD_MS = 120_000;
@@ -60,9 +62,6 @@ export const refreshFailures = {
   },
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Takes the six values from a program-info answer into `values`, each the moment it is read.
  * Returns how many were taken and, when the taking stopped early, why.
@@ -73,8 +72,8 @@ export function takeOnAirValues(
 ): { taken: number; failure?: string } {
   let taken = 0;
   for (const [name, objectName, member] of takingOrder) {
-    const holder = isObject(answer) ? answer[objectName] : undefined;
-    if (!isObject(holder)) return { taken, failure: `${objectName} is not an object` };
+    const holder = isJsonObject(answer) ? answer[objectName] : undefined;
+    if (!isJsonObject(holder)) return { taken, failure: `${objectName} is not an object` };
     const value = holder[member];
     // a member left out, or null, inside a present object shows as nothing
     if (value === undefined || value === null) values[name] = '';
@@ -100,6 +99,29 @@ export const onAirPictureLabel = (oapPersonalityName: string) =>
 
 const heightOf = (set: (height: number) => void) => (event: LayoutChangeEvent) =>
   set(event.nativeEvent.layout.height);
+
+/** A region of texts, at least `minHeight` high, that reports its texts' own height. */
+function TextRegion({
+  name,
+  style,
+  minHeight,
+  onTextsHeight,
+  children,
+}: {
+  name: string;
+  style: ViewStyle;
+  minHeight: number;
+  onTextsHeight: (height: number) => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={[styles.region, style, { minHeight }]} testID={`live-${name}-region`}>
+      <View style={styles.texts} onLayout={heightOf(onTextsHeight)} testID={`live-${name}-texts`}>
+        {children}
+      </View>
+    </View>
+  );
+}
 
 /**
  * The three regions' least heights: each its share of the page (1 : 5 : 2) and no less than its
@@ -127,6 +149,7 @@ export function LiveStreamPage() {
     // the latest request whose answer was applied, fully or partly: older answers are stale
     let latestApplied = 0;
 
+    // one refresh: asks what is on air and shows what it can take of the answer
     const handleTimeout = () => {
       const request = ++requestsMade;
       api.fetchCurrentAndNextProgram().then(
@@ -144,6 +167,7 @@ export function LiveStreamPage() {
     };
 
     let timer: ReturnType<typeof setInterval> | undefined;
+    // a refresh every two minutes for as long as the page lives
     const loopTimerFunc = () => {
       timer = setInterval(() => {
         if (page.isStopped) clearInterval(timer);
@@ -182,28 +206,19 @@ export function LiveStreamPage() {
           onLayout={heightOf(setPageHeight)}
           testID="live-scroll"
         >
-          <View
-            style={[styles.region, styles.upNext, { minHeight: least.upNext }]}
-            testID="live-up-next-region"
+          <TextRegion
+            name="up-next"
+            style={styles.upNext}
+            minHeight={least.upNext}
+            onTextsHeight={setUpNextHeight}
           >
-            <View
-              style={styles.texts}
-              onLayout={heightOf(setUpNextHeight)}
-              testID="live-up-next-texts"
-            >
-              <Text style={styles.upNextLabel} {...headingProps(2)}>
-                UP-NEXT:
-              </Text>
-              <Text
-                style={styles.upNextLine}
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                testID="up-next"
-              >
-                {upNextLine(shown)}
-              </Text>
-            </View>
-          </View>
+            <Text style={styles.upNextLabel} {...headingProps(2)}>
+              UP-NEXT:
+            </Text>
+            <Text style={styles.upNextLine} numberOfLines={1} ellipsizeMode="tail" testID="up-next">
+              {upNextLine(shown)}
+            </Text>
+          </TextRegion>
           <View
             style={[styles.region, styles.picture, { minHeight: least.picture }]}
             testID="live-picture-region"
@@ -213,26 +228,22 @@ export function LiveStreamPage() {
               label={onAirPictureLabel(shown.oapPersonalityName)}
             />
           </View>
-          <View
-            style={[styles.region, styles.onAir, { minHeight: least.onAir }]}
-            testID="live-on-air-region"
+          <TextRegion
+            name="on-air"
+            style={styles.onAir}
+            minHeight={least.onAir}
+            onTextsHeight={setOnAirHeight}
           >
-            <View
-              style={styles.texts}
-              onLayout={heightOf(setOnAirHeight)}
-              testID="live-on-air-texts"
-            >
-              <Text style={styles.onAirLabel} {...headingProps(2)}>
-                ON-AIR NOW
-              </Text>
-              <Text style={styles.programTitle} testID="program-title">
-                {shown.programTitle}
-              </Text>
-              <Text style={styles.presenter} testID="presenter">
-                {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
-              </Text>
-            </View>
-          </View>
+            <Text style={styles.onAirLabel} {...headingProps(2)}>
+              ON-AIR NOW
+            </Text>
+            <Text style={styles.programTitle} testID="program-title">
+              {shown.programTitle}
+            </Text>
+            <Text style={styles.presenter} testID="presenter">
+              {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
+            </Text>
+          </TextRegion>
         </ScrollView>
       </ImageBackground>
     </View>
@@ -260,20 +271,20 @@ const styles = StyleSheet.create({
   // a label that large text wraps keeps each line centred
   upNextLabel: {
     fontFamily: fonts.bold,
-    fontSize: 16,
+    fontSize: type.subtitle,
     color: colors.liveText,
     textAlign: 'center',
   },
   upNextLine: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: type.body,
     color: colors.liveText,
     alignSelf: 'stretch',
     textAlign: 'center',
   },
   onAirLabel: {
     fontFamily: fonts.bold,
-    fontSize: 20,
+    fontSize: type.title,
     letterSpacing: 2,
     color: colors.liveText,
     textAlign: 'center',
@@ -281,14 +292,14 @@ const styles = StyleSheet.create({
   // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
     fontFamily: fonts.bold,
-    fontSize: 16,
+    fontSize: type.subtitle,
     color: colors.liveText,
     textAlign: 'center',
     alignSelf: 'stretch',
   },
   presenter: {
     fontFamily: fonts.bold,
-    fontSize: 12,
+    fontSize: type.caption,
     color: colors.liveText,
     textAlign: 'center',
     alignSelf: 'stretch',

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import {} from 'react-native';
 
 import { BACK_LABEL } from '../components/DetailTitleBar';
-import { fonts } from '../components/theme';
+import { colors, fonts } from '../components/theme';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { NewsData } from './DataModel';
@@ -169,9 +169,9 @@ describe('NewsPage', () => {
     expect(flatStyle(title)).toMatchObject({
       fontFamily: fonts.bold,
       fontSize: 13,
-      color: '#000000',
+      color: colors.text,
     });
-    expect(flatStyle(summary)).toMatchObject({ color: '#000000', textAlign: 'left' });
+    expect(flatStyle(summary)).toMatchObject({ color: colors.text, textAlign: 'left' });
   });
 
   it.each([

@@ -1,19 +1,14 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import * as htmlView from '../components/HtmlView';
+import { decodeText, HtmlSummary } from '../components/HtmlView';
+import { ListTabPage, listEntryStyles, type RenderRow } from '../components/ListTabPage';
 import { NetworkImage } from '../components/NetworkImage';
+import { fieldText, isJsonObject } from '../components/peerFields';
 import { NewsErrorText } from '../components/tabErrorTexts';
-import {
-  clipToLines,
-  fieldText,
-  isJsonObject,
-  TabPageFrame,
-  useRequestOnce,
-  useScrollKeptUnderDetail,
-} from '../components/TabPageFrame';
-import { fonts, sizes } from '../components/theme';
+import { clipToLines } from '../components/textClip';
+import { colors, fonts, type } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import type { NewsData } from './DataModel';
 import { usePushDetail } from './routes';
@@ -54,19 +49,9 @@ export function newsDataOf(post: unknown): NewsData | null {
   };
 }
 
-type Html = typeof htmlView;
-
-function NewsEntry({
-  post,
-  html,
-  onOpen,
-}: {
-  post: unknown;
-  html: Html;
-  onOpen: (post: unknown) => void;
-}) {
+function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) => void }) {
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
-  const title = useMemo(() => html.decodeText(rendered(post, 'title')), [html, post]);
+  const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
@@ -75,7 +60,7 @@ function NewsEntry({
       onPress={() => onOpen(post)}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={styles.entry}
+      style={listEntryStyles.entry}
       testID="news-entry"
     >
       <View style={styles.pictureBox}>
@@ -91,11 +76,11 @@ function NewsEntry({
           />
         )}
       </View>
-      <View style={styles.lines}>
+      <View style={listEntryStyles.lines}>
         <Text {...titleClip} style={[styles.title, titleClip.style]} testID="news-title">
           {title}
         </Text>
-        <html.HtmlSummary
+        <HtmlSummary
           html={summary}
           baseStyle={styles.summary}
           lines={2}
@@ -106,64 +91,38 @@ function NewsEntry({
   );
 }
 
-const indexKey = (_: unknown, index: number) => String(index);
-
 export function NewsPage() {
   const api = useStationApi();
-  const answer = useRequestOnce(api.fetchWpNewsPosts2);
-  const html = htmlView;
   const pushDetail = usePushDetail();
-  const { keepPlace, listProps } = useScrollKeptUnderDetail();
-  // the list waits for the code that shows its titles and summaries; a failure does not
-  const result = answer.kind === 'done' && !html ? ({ kind: 'waiting' } as const) : answer;
-
-  // the record is made at the moment of the tap
-  const open = useCallback(
-    (post: unknown) => {
-      const newsData = newsDataOf(post);
-      if (!newsData) return;
-      keepPlace();
-      pushDetail('NewsDetailPage', { newsData });
-    },
-    [keepPlace, pushDetail],
+  const renderPost = useCallback<RenderRow>(
+    (post, keepPlace) => (
+      <NewsEntry
+        post={post}
+        onOpen={() => {
+          // the record is made at the moment of the tap
+          const newsData = newsDataOf(post);
+          if (!newsData) return;
+          keepPlace();
+          pushDetail('NewsDetailPage', { newsData });
+        }}
+      />
+    ),
+    [pushDetail],
   );
-  const renderPost = useCallback<ListRenderItem<unknown>>(
-    ({ item }) => html && <NewsEntry post={item} html={html} onOpen={open} />,
-    [html, open],
-  );
-
   return (
-    <TabPageFrame result={result} testID="tab-page-News" errorView={<NewsErrorText />}>
-      {(posts) => (
-        <FlatList
-          {...listProps}
-          data={posts}
-          renderItem={renderPost}
-          keyExtractor={indexKey}
-          initialNumToRender={10}
-          windowSize={5}
-          // the last entry can scroll clear of the play button that stands over the list's foot
-          contentContainerStyle={styles.listEnd}
-          testID="news-list"
-        />
-      )}
-    </TabPageFrame>
+    <ListTabPage
+      label="News"
+      request={api.fetchWpNewsPosts2}
+      errorView={<NewsErrorText />}
+      renderRow={renderPost}
+      keepsPlace
+      initialRows={10}
+      testID="news-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  listEnd: { paddingBottom: sizes.fabSize / 2 },
-  // on a narrow app the lines go under the picture rather than squeeze their words apart
-  entry: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    columnGap: 16,
-    rowGap: 8,
-    alignItems: 'center',
-    minHeight: 88,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
   pictureBox: {
     width: PICTURE_BOX,
     height: PICTURE_BOX,
@@ -172,12 +131,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: PICTURE_BOX, height: PICTURE_BOX },
-  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, justifyContent: 'center' },
   title: {
-    color: '#000000',
+    color: colors.text,
     fontFamily: fonts.bold,
-    fontSize: 13,
+    fontSize: type.small,
     lineHeight: TITLE_LINE_HEIGHT,
   },
-  summary: { color: '#000000', fontSize: 14, textAlign: 'left' },
+  summary: { color: colors.text, fontSize: type.body, textAlign: 'left' },
 });

@@ -1,24 +1,22 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { headingProps, scrollRegionProps } from '../components/a11y';
+import { headingProps } from '../components/a11y';
 import { CARD_MARGIN, detailStyles } from '../components/detailCards';
-import { DetailTitleBar } from '../components/DetailTitleBar';
+import { DetailScreen } from '../components/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
-import * as htmlView from '../components/HtmlView';
-import { NetworkImage } from '../components/NetworkImage';
-import { colors, fonts } from '../components/theme';
+import { HtmlView } from '../components/HtmlView';
+import { colors, fonts, sizes, spacing, type } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
 
-const CARD_PADDING = 16;
+const CARD_PADDING = spacing.lg;
 
 export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
-  const html = htmlView;
   const { width, height } = useAppSize();
   const sendMessage = () =>
     push('SendMessagePage', {
@@ -26,94 +24,75 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
     });
 
   return (
-    <View style={detailStyles.screen} testID="oap-detail">
-      <DetailTitleBar title={detailTitles.OAPDetailsPage} />
-      <ScrollView
-        contentContainerStyle={detailStyles.scroll}
-        {...scrollRegionProps(oapData.oapPersonalityName)}
-        testID="oap-detail-scroll"
-      >
-        <View style={[detailStyles.card, styles.pictureCard]}>
-          <NetworkImage
-            uri={oapPictureUrl(oapData.oapPicture)}
-            cache="disk"
-            fit="cover"
-            // asked for the whole screen's width; the card clips what its margins take
-            style={{ width, height: height / 2 }}
-            spinner
-            fallback={require('../assets/imageNotFound.png') as number}
-            accessibilityLabel={oapData.oapPersonalityName}
-            testID="oap-detail-picture"
-          />
+    <DetailScreen
+      title={detailTitles.OAPDetailsPage}
+      label={oapData.oapPersonalityName}
+      picture={{
+        uri: oapPictureUrl(oapData.oapPicture),
+        height: height / 2,
+        label: oapData.oapPersonalityName,
+      }}
+      testID="oap-detail"
+    >
+      <View style={styles.entry}>
+        <AccountIcon size={40} testID="account-icon" />
+        <View style={styles.entryLines}>
+          <Text style={styles.entryTitle} {...headingProps(2)} testID="oap-detail-name">
+            {oapData.oapPersonalityName}
+          </Text>
+          <Text style={styles.entrySubtitle} testID="oap-detail-full-name">
+            {oapData.oapFullName}
+          </Text>
         </View>
-        <View style={detailStyles.card}>
-          <View style={styles.entry}>
-            <AccountIcon size={40} testID="account-icon" />
-            <View style={styles.entryLines}>
-              <Text style={styles.entryTitle} {...headingProps(2)} testID="oap-detail-name">
-                {oapData.oapPersonalityName}
-              </Text>
-              <Text style={styles.entrySubtitle} testID="oap-detail-full-name">
-                {oapData.oapFullName}
-              </Text>
-            </View>
-          </View>
-          <View style={styles.profile}>
-            {html ? (
-              <html.HtmlView
-                html={oapData.profile}
-                baseStyle={styles.profileText}
-                contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
-              />
-            ) : (
-              <ActivityIndicator color={colors.primary} />
-            )}
-          </View>
-          <View style={styles.buttonRow}>
-            <Pressable
-              onPress={sendMessage}
-              accessibilityRole="button"
-              accessibilityLabel={SEND_MESSAGE_LABEL}
-              android_ripple={{ color: 'rgba(89, 49, 96, 0.15)' }}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <SpeechBubbleIcon size={20} testID="message-icon" />
-              <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </ScrollView>
-    </View>
+      </View>
+      <View style={styles.profile}>
+        <HtmlView
+          html={oapData.profile}
+          baseStyle={detailStyles.bodyText}
+          contentWidth={width - 2 * (CARD_MARGIN + CARD_PADDING)}
+        />
+      </View>
+      <View style={styles.buttonRow}>
+        <Pressable
+          onPress={sendMessage}
+          accessibilityRole="button"
+          accessibilityLabel={SEND_MESSAGE_LABEL}
+          android_ripple={{ color: colors.ripple }}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <SpeechBubbleIcon size={20} testID="message-icon" />
+          <Text style={styles.buttonLabel}>{SEND_MESSAGE_LABEL}</Text>
+        </Pressable>
+      </View>
+    </DetailScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  pictureCard: { alignItems: 'center' },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: CARD_PADDING,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     minHeight: 72,
   },
-  entryLines: { flex: 1, marginLeft: 16 },
-  entryTitle: { fontSize: 16, color: '#000000' },
-  entrySubtitle: { fontSize: 14, color: '#757575' },
+  entryLines: { flex: 1, marginLeft: spacing.lg },
+  entryTitle: { fontSize: type.subtitle, color: colors.text },
+  entrySubtitle: { fontSize: type.body, color: colors.mutedText },
   profile: { paddingHorizontal: CARD_PADDING },
-  profileText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 21, color: '#000000' },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: spacing.sm },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     minHeight: 36,
-    borderRadius: 4,
+    borderRadius: sizes.cornerRadius,
   },
-  buttonPressed: { backgroundColor: 'rgba(89, 49, 96, 0.12)' },
+  buttonPressed: { backgroundColor: colors.pressed },
   buttonLabel: {
-    marginLeft: 8,
+    marginLeft: spacing.sm,
     fontFamily: fonts.bold,
-    fontSize: 14,
+    fontSize: type.body,
     letterSpacing: 0.5,
     color: colors.primary,
   },

@@ -1,27 +1,21 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSize } from '../components/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { ListTabPage, type RenderRow } from '../components/ListTabPage';
 import { NetworkImage } from '../components/NetworkImage';
+import { fieldPicture, fieldText, isJsonObject } from '../components/peerFields';
 import { OAPsErrorText } from '../components/tabErrorTexts';
-import {
-  fieldPicture,
-  fieldText,
-  isJsonObject,
-  TabPageFrame,
-  useRequestOnce,
-  useScrollKeptUnderDetail,
-} from '../components/TabPageFrame';
-import { fonts, sizes } from '../components/theme';
+import { colors, fonts, spacing, type } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import type { OAPData } from './DataModel';
-import { type PushDetail, usePushDetail } from './routes';
+import { usePushDetail } from './routes';
 
 export { OAPS_ERROR } from '../components/tabErrorTexts';
 
 // the plain circle until a picture is in, and for good when it cannot come
-export const AVATAR_BACKDROP = '#D8C8DB';
+export const AVATAR_BACKDROP = colors.avatarBackdrop;
 
 /** The record the detail screen gets: the five keys of the item, its "_id" as `id`. */
 export function oapDataOf(item: unknown): OAPData {
@@ -34,15 +28,11 @@ export function oapDataOf(item: unknown): OAPData {
   };
 }
 
-function OapCell({ item, width, push }: { item: unknown; width: number; push: PushDetail }) {
+function OapCell({ item, width, open }: { item: unknown; width: number; open?: () => void }) {
   const cell = width / 2;
   const radius = width / 7;
   const picture = fieldPicture(item, 'oapPicture');
   const name = fieldText(item, 'oapPersonalityName');
-  // an item that is not an object has nothing to open
-  const open = isJsonObject(item)
-    ? () => push('OAPDetailsPage', { oapData: oapDataOf(item) })
-    : undefined;
   return (
     // square, unless large text needs more room under the picture
     <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
@@ -71,63 +61,54 @@ function OapCell({ item, width, push }: { item: unknown; width: number; push: Pu
   );
 }
 
-const indexKey = (_: unknown, index: number) => String(index);
-
 export function OAPsPage() {
   const api = useStationApi();
   const pushDetail = usePushDetail();
   const { width } = useAppSize();
-  const result = useRequestOnce(api.fetchOAPDetails2);
-  const { keepPlace, listProps } = useScrollKeptUnderDetail();
-  const push = useCallback<PushDetail>(
-    (name, params) => {
-      keepPlace();
-      pushDetail(name, params);
+  const renderCell = useCallback<RenderRow>(
+    (item, keepPlace) => {
+      // an item that is not an object has nothing to open
+      const open = isJsonObject(item)
+        ? () => {
+            keepPlace();
+            pushDetail('OAPDetailsPage', { oapData: oapDataOf(item) });
+          }
+        : undefined;
+      return <OapCell item={item} width={width} open={open} />;
     },
-    [keepPlace, pushDetail],
-  );
-  const renderCell = useCallback(
-    ({ item }: { item: unknown }) => <OapCell item={item} width={width} push={push} />,
-    [width, push],
+    [width, pushDetail],
   );
   return (
-    <TabPageFrame result={result} testID="tab-page-OAPs" errorView={<OAPsErrorText />}>
-      {(oaps) => (
-        <FlatList
-          {...listProps}
-          data={oaps}
-          numColumns={2}
-          renderItem={renderCell}
-          keyExtractor={indexKey}
-          initialNumToRender={6}
-          windowSize={5}
-          // the last row can scroll clear of the play button that stands over the grid's foot
-          contentContainerStyle={styles.gridEnd}
-          testID="oap-grid"
-        />
-      )}
-    </TabPageFrame>
+    <ListTabPage
+      label="OAPs"
+      request={api.fetchOAPDetails2}
+      errorView={<OAPsErrorText />}
+      renderRow={renderCell}
+      keepsPlace
+      columns={2}
+      initialRows={6}
+      testID="oap-grid"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  gridEnd: { paddingBottom: sizes.fabSize / 2 },
   // the cell's own box bounds what it shows and where it takes taps: a long name wraps and is
   // cut inside it, never laid over the next cell
   cell: {
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    paddingVertical: 4,
-    paddingHorizontal: 4,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xs,
   },
   cellContent: { alignItems: 'center', maxWidth: '100%', maxHeight: '100%', flexShrink: 1 },
   name: {
     maxWidth: '100%',
     flexShrink: 1,
     fontFamily: fonts.bold,
-    fontSize: 14,
-    color: '#000000',
+    fontSize: type.body,
+    color: colors.text,
     textAlign: 'center',
     marginTop: 6,
   },

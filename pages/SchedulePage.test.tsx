@@ -3,7 +3,7 @@ import {} from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fonts } from '../components/theme';
+import { colors, dayBox, fonts } from '../components/theme';
 import { PlatformContext } from '../platform/PlatformContext';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';
@@ -68,7 +68,7 @@ describe('SchedulePage', () => {
     expect(flatStyle(start)).toMatchObject({
       fontFamily: fonts.bold,
       fontSize: 13,
-      color: '#000000',
+      color: colors.text,
     });
     expect(flatStyle(title).fontFamily).toBeUndefined();
   });
@@ -79,12 +79,12 @@ describe('SchedulePage', () => {
       api.settle('fetchScheduleDetails2', [{ dayOfWeek: 'Saturday', start: '12:00', title: 'x' }]),
     );
     const day = screen.getByText('Saturday');
-    expect(flatStyle(day).color).toBe('#FFFFFF');
+    expect(flatStyle(day).color).toBe(colors.white);
     expect(flatStyle(day.parent!.parent!)).toMatchObject({
       width: 80,
       height: 72,
-      backgroundColor: '#EF5350',
-      borderColor: '#536DFE',
+      backgroundColor: dayBox.fill,
+      borderColor: dayBox.border,
       borderWidth: 1,
     });
   });

@@ -5,18 +5,18 @@ import { useCallback, useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { useAppSize } from '../components/appSize';
+import { splashGradient } from '../components/theme';
 import type { RootStackParamList } from './routes';
 
 const SPLASH_MS = 3000;
 
-const gradientColors = ['#73AEF5', '#61A4F1', '#478DE0', '#398AE5'] as const;
 const gradientStops = [0.1, 0.4, 0.7, 0.9] as const;
 
 export function SplashScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useAppSize();
 
-  // replace, so that going back from the new home screen does not return here
+  // on to a new home screen; a replace, so that going back from it does not return here
   const navigationPage = useCallback(() => navigation.replace('CorvaneHomePage'), [navigation]);
 
   // startTime: one shot; a splash removed before it fires must not navigate
@@ -27,7 +27,7 @@ export function SplashScreen() {
 
   return (
     <LinearGradient
-      colors={gradientColors}
+      colors={splashGradient}
       locations={gradientStops}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
