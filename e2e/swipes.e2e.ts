@@ -47,6 +47,13 @@ function pagerRest(page: Page) {
   });
 }
 
+/** The text the listener has selected ('' when nothing is). */
+const selectedText = (page: Page) =>
+  page.evaluate(() => {
+    const selection = getSelection();
+    return selection === null || selection.isCollapsed ? '' : selection.toString() || '(no text)';
+  });
+
 /** The pages that exist now (a page's outer view carries its tab's test id). */
 const pagesBuilt = (page: Page) =>
   page
@@ -73,9 +80,10 @@ class Finger {
     });
   }
 
+  /** Down and up at once: held past the press's long-press delay (450 ms), a tap selects no
+   * tab, and on a busy machine this runner can take that long between two steps. */
   async tap(x: number, y: number) {
-    await this.touch('touchStart', x, y);
-    await this.touch('touchEnd');
+    await Promise.all([this.touch('touchStart', x, y), this.touch('touchEnd')]);
   }
 
   /** A swipe across the body's middle, in shares of the width, at a finger's pace (a frame a move). */
@@ -87,6 +95,20 @@ class Finger {
     await this.touch('touchStart', at(from), y);
     for (let i = 1; i <= steps; i++) {
       await this.touch('touchMove', at(from + ((to - from) * i) / steps), y);
+      await this.page.waitForTimeout(16);
+    }
+    await this.touch('touchEnd');
+  }
+
+  /** A quick flick across the body's middle: a finger's pace in pixels, whatever the width. */
+  async flick(from: number, to: number) {
+    const frame = await pagerFrame(this.page);
+    const y = Math.round(frame.y + frame.height * 0.6);
+    const [x0, x1] = [frame.x + frame.width * from, frame.x + frame.width * to];
+    const step = 40 * Math.sign(x1 - x0);
+    await this.touch('touchStart', x0, y);
+    for (let x = x0 + step; Math.abs(x - x0) <= Math.abs(x1 - x0); x += step) {
+      await this.touch('touchMove', x, y);
       await this.page.waitForTimeout(16);
     }
     await this.touch('touchEnd');
@@ -174,7 +196,40 @@ for (const viewport of viewports) {
       await page.mouse.up();
       await landedOn(page, 'Live');
       await expect(page.getByTestId('news-detail')).toHaveCount(0);
+      // a drag that moved the pager selected nothing on its way
+      expect(await selectedText(page)).toBe('');
       await page.screenshot({ path: `artifacts/screenshots/swipe-drag-live-${size}.png` });
+
+      // a sideways drag that starts on the programme's title moves the pager, and selects nothing
+      const title = (await page.getByTestId('program-title').boundingBox())!;
+      const titleY = title.y + title.height / 2;
+      await page.mouse.move(title.x + title.width - 2, titleY);
+      await page.mouse.down();
+      for (
+        let x = title.x + title.width - 2;
+        x >= frame.x + frame.width * 0.1;
+        x -= frame.width / 24
+      ) {
+        await page.mouse.move(x, titleY);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+      expect(await selectedText(page)).toBe('');
+      await landedOn(page, 'News');
+      await page.screenshot({ path: `artifacts/screenshots/swipe-drag-text-${size}.png` });
+
+      // a drag down the programme's lines does not move the pager: it selects, as in any page
+      await page.getByRole('tab', { name: 'Live' }).click();
+      await landedOn(page, 'Live');
+      await page.mouse.move(title.x + 2, titleY);
+      await page.mouse.down();
+      for (let dy = 8; dy <= 48; dy += 8) {
+        await page.mouse.move(title.x + 2, titleY + dy);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+      expect(await selectedText(page)).not.toBe('');
+      expect(await pagerRest(page)).toBe(0);
 
       await page.getByRole('tab', { name: 'News' }).click();
       await landedOn(page, 'News');
@@ -202,6 +257,30 @@ for (const viewport of viewports) {
         await landedOn(page, 'Live');
       }
       await page.screenshot({ path: `artifacts/screenshots/swipe-settle-${size}.png` });
+    });
+
+    test('a tab tapped as soon as a quick flick has lifted is the one shown', async ({ page }) => {
+      await openHome(page);
+      const finger = await Finger.on(page);
+      // each flick heads for a page next to it, which peeks in; the tap right after it names
+      // another, and the pager crosses the pages in between to it without making them
+      const rounds: { flick: [number, number]; tap: Tab; made: Tab[] }[] = [
+        { flick: [0.8, 0.2], tap: 'Schedule', made: ['News', 'Schedule'] },
+        { flick: [0.2, 0.8], tap: 'Live', made: ['OAPs', 'Live'] },
+        { flick: [0.8, 0.2], tap: 'OAPs', made: ['News', 'OAPs'] },
+      ];
+      // counted from the start, so a request that comes late still shows in a later round
+      await expect.poll(() => requests('Live')).toBe(1);
+      const asked = async () => Promise.all(tabs.map(requests));
+      const expected = await asked();
+      for (const { flick, tap, made } of rounds) {
+        const label = (await page.getByRole('tab', { name: tap }).boundingBox())!;
+        await finger.flick(flick[0], flick[1]);
+        await finger.tap(label.x + label.width / 2, label.y + label.height / 2);
+        await landedOn(page, tap);
+        made.forEach((tab) => expected[tabs.indexOf(tab)]!++);
+        await expect.poll(asked).toEqual(expected);
+      }
     });
 
     test('a right swipe on the home screen stays in the app; over a post the gesture is the browser’s', async ({

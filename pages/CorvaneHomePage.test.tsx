@@ -535,8 +535,12 @@ describe('pages whose code comes in a chunk of its own', () => {
 });
 
 describe('the pages a swipe keeps', () => {
-  // one gate per page, fed as the pager feeds them; after each step, the pages that exist
-  type Step = [event: 'start' | 'end' | number | `select ${number}`, pages: string];
+  // one gate per page, fed as the pager feeds them; after each step, the pages that exist.
+  // `tap N` is a tab chosen: the selection moves at once, the gates hear of it a render later
+  type Step = [
+    event: 'start' | 'end' | number | `select ${number}` | `tap ${number}`,
+    pages: string,
+  ];
   function pager(swipeEndIsRest: boolean, asked: string[] = []) {
     let selected = 0;
     const views: SwipeView[] = tabLabels.map(() => noSwipe);
@@ -553,6 +557,7 @@ describe('the pages a swipe keeps', () => {
       if (event === 'start') gates.forEach((gate) => gate.swipeStart());
       else if (event === 'end') gates.forEach((gate) => gate.swipeEnd());
       else if (typeof event === 'number') gates.forEach((gate) => gate.position(event));
+      else if (event.startsWith('tap ')) selected = Number(event.slice('tap '.length));
       else {
         selected = Number(event.slice('select '.length));
         gates.forEach((gate) => gate.selected(selected));
@@ -638,6 +643,35 @@ describe('the pages a swipe keeps', () => {
       ],
     ],
     [
+      'web, a tab chosen while a swipe settles: the pages the pager crosses are not made',
+      false,
+      [
+        ['select 3', 'Schedule'],
+        ['start', 'Schedule'],
+        [2.5, 'OAPs Schedule'],
+        ['end', 'OAPs Schedule'],
+        ['tap 0', 'Live OAPs Schedule'],
+        [2, 'Live'],
+        [1.5, 'Live'],
+        [1, 'Live'],
+        ['select 0', 'Live'],
+        [0, 'Live'],
+      ],
+    ],
+    [
+      'web, a tab chosen while a swipe settles, heard before the next frame',
+      false,
+      [
+        ['start', 'Live'],
+        [0.4, 'Live News'],
+        ['end', 'Live News'],
+        ['select 3', 'Schedule'],
+        [1.6, 'Schedule'],
+        [2, 'Schedule'],
+        [3, 'Schedule'],
+      ],
+    ],
+    [
       'a page held for the selection is not kept when that tab is chosen again later',
       false,
       [
@@ -655,7 +689,7 @@ describe('the pages a swipe keeps', () => {
     expect(steps.map(([event]) => [event, step(event)])).toEqual(steps);
   });
 
-  it.each<[string, boolean, (number | 'start' | 'end')[], string[]]>([
+  it.each<[string, boolean, Step[0][], string[]]>([
     ['web: the page a swipe rests on', false, ['start', 0.6, 'end', 0.9, 1], ['News']],
     ['web: a swipe let go early asks nothing', false, ['start', 0.3, 'end', 0], []],
     [
@@ -665,6 +699,12 @@ describe('the pages a swipe keeps', () => {
       ['News', 'OAPs'],
     ],
     ['native: the pager selects by itself', true, ['start', 0.6, 'end', 0.8, 1], []],
+    [
+      'web: nothing for a page crossed on the way to a tab chosen as the swipe settles',
+      false,
+      ['select 3', 'start', 2.6, 'end', 2.5, 'tap 0', 2, 1.5, 1, 0.5, 0],
+      [],
+    ],
   ])('selects for the pager: %s', (_, swipeEndIsRest, events, selects) => {
     const asked: string[] = [];
     const step = pager(swipeEndIsRest, asked);

@@ -99,10 +99,19 @@ export function createSwipeGate(
   let view = noSwipe;
   let swiping = false;
   let released = false;
+  let selectedAtRelease: number | null = null;
   let last: number | null = null;
   let heading = 0;
   const set = (next: SwipeView) => {
     if (next.near !== view.near || next.heldWhile !== view.heldWhile) show((view = next));
+  };
+  // A tab chosen while the swipe settles sends the pager on to that tab, across the pages in
+  // between: the swipe is over, and a page it crosses is neither kept nor taken for its rest.
+  const overruled = () => released && selectedNow() !== selectedAtRelease;
+  const drop = () => {
+    swiping = false;
+    released = false;
+    set(noSwipe);
   };
   const rest = (at: number) => {
     swiping = false;
@@ -129,6 +138,7 @@ export function createSwipeGate(
     },
     position(value: number) {
       if (!swiping) return;
+      if (overruled()) return drop();
       if (released && last !== null && value !== last) heading = value - last;
       last = value;
       if (released && Math.abs(value - Math.round(value)) < REST) rest(Math.round(value));
@@ -138,11 +148,13 @@ export function createSwipeGate(
       if (!swiping) return;
       const at = last ?? selectedNow();
       released = true;
+      selectedAtRelease = selectedNow();
       if (swipeEndIsRest || Math.abs(at - Math.round(at)) < REST) rest(Math.round(at));
     },
     /** A hold lasts until the selection moves, so a later return to that tab does not keep it. */
     selected(selected: number) {
-      if (view.heldWhile !== null && view.heldWhile !== selected) set(noSwipe);
+      if (swiping && overruled()) drop();
+      else if (view.heldWhile !== null && view.heldWhile !== selected) set(noSwipe);
     },
   };
 }
@@ -168,6 +180,7 @@ function OnlyWhileInView({
 
   useEffect(() => {
     let watching: string | null = null;
+    let live = true;
     const unwatch = () => {
       if (watching !== null) position.removeListener(watching);
       watching = null;
@@ -179,19 +192,28 @@ function OnlyWhileInView({
       (page) => navigation.navigate(tabLabels[page]!),
     );
     gateRef.current = gate;
-    // watched only during a swipe, so a tap on a far tab does not build the pages in between
-    const offStart = navigation.addListener('swipeStart', () => {
-      gate.swipeStart();
-      watching ??= position.addListener(({ value }) => {
-        gate.position(value);
+    // A tab tap moves the pager first and selects after, in one event: the gate hears each
+    // report once that event has run, so it knows the tab chosen. In order, as they came.
+    const hear = (report: () => void) =>
+      queueMicrotask(() => {
+        if (!live) return;
+        report();
         if (!gate.swiping) unwatch();
       });
+    // watched only during a swipe, so a tap on a far tab does not build the pages in between
+    const watch = () => {
+      watching ??= position.addListener(({ value }) => hear(() => gate.position(value)));
+    };
+    const offStart = navigation.addListener('swipeStart', () => {
+      watch(); // from the swipe's first move, which may come in this same event
+      hear(() => {
+        gate.swipeStart();
+        watch(); // again, if a report of the last swipe, heard just before, let it go
+      });
     });
-    const offEnd = navigation.addListener('swipeEnd', () => {
-      gate.swipeEnd();
-      if (!gate.swiping) unwatch();
-    });
+    const offEnd = navigation.addListener('swipeEnd', () => hear(() => gate.swipeEnd()));
     return () => {
+      live = false;
       offStart();
       offEnd();
       unwatch();
@@ -204,8 +226,10 @@ function OnlyWhileInView({
 }
 
 // The web pager is ours to drive: the browser must neither pan it nor take a sideways swipe as
-// its back gesture, and a mouse drag that moved it must not end as a click on what lies under it.
+// its back gesture, and a mouse drag that moved it must not end as a click on what lies under it,
+// nor leave the text it crossed selected.
 const PAN_Y_CLASS = 'corvane-pager';
+const SWIPING_CLASS = 'corvane-pager-swiping';
 const PAN_Y_SHEET = 'corvane-pager-touch';
 
 function useWebPager() {
@@ -216,8 +240,10 @@ function useWebPager() {
   useEffect(() => {
     const body = bodyRef.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !body) return;
+    const endHold = () => body.classList.remove(SWIPING_CLASS);
     const pressed = () => {
       swipedSincePress.current = false;
+      endHold();
     };
     const clicked = (event: MouseEvent) => {
       // a keyboard or screen reader click has no pointer (detail 0) and always goes through
@@ -227,21 +253,60 @@ function useWebPager() {
       }
       swipedSincePress.current = false;
     };
+    const lifted = () => {
+      if (!body.classList.contains(SWIPING_CLASS)) return;
+      getSelection()?.removeAllRanges();
+      endHold();
+    };
+    // A sideways touch move left to the browser still starts its fling, though touch-action lets
+    // nothing pan: the fling runs unseen for up to a second and swallows the next tap as the one
+    // that stops it, so a tab tapped just after a quick swipe would do nothing. The browser sends
+    // only the first move past its slop as cancelable, so the direction is taken from that one,
+    // as touch-action does.
+    let touchFrom: { x: number; y: number } | null = null;
+    let sideways: boolean | null = null;
+    const touchStarted = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      touchFrom = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      sideways = null;
+    };
+    const touchMoved = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (!touchFrom || !touch) return; // a pinch stays the browser's
+      if (sideways === null) {
+        const dx = Math.abs(touch.clientX - touchFrom.x);
+        const dy = Math.abs(touch.clientY - touchFrom.y);
+        if (dx === 0 && dy === 0) return;
+        sideways = dx > dy;
+      }
+      if (sideways && event.cancelable) event.preventDefault();
+    };
     body.addEventListener('pointerdown', pressed, true);
     body.addEventListener('click', clicked, true);
+    body.addEventListener('touchstart', touchStarted, { capture: true, passive: true });
+    body.addEventListener('touchmove', touchMoved, { capture: true, passive: false });
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
     // a scroller or pressable inside the pages would hand sideways pans back to the browser,
     // which then cancels the pager's touch (pointercancel) or holds back its last move
     if (!document.getElementById(PAN_Y_SHEET)) {
       const sheet = document.createElement('style');
       sheet.id = PAN_Y_SHEET;
-      sheet.textContent = `.${PAN_Y_CLASS}, .${PAN_Y_CLASS} * { touch-action: pan-y pinch-zoom !important; }`;
+      sheet.textContent =
+        `.${PAN_Y_CLASS}, .${PAN_Y_CLASS} * { touch-action: pan-y pinch-zoom !important; }\n` +
+        `.${SWIPING_CLASS} * { user-select: none !important; -webkit-user-select: none !important; }`;
       document.head.appendChild(sheet);
     }
     body.classList.add(PAN_Y_CLASS);
     return () => {
       body.removeEventListener('pointerdown', pressed, true);
       body.removeEventListener('click', clicked, true);
+      body.removeEventListener('touchstart', touchStarted, true);
+      body.removeEventListener('touchmove', touchMoved, true);
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
       body.classList.remove(PAN_Y_CLASS);
+      endHold();
     };
   }, []);
 
@@ -266,6 +331,11 @@ function useWebPager() {
     () => ({
       swipeStart: () => {
         swipedSincePress.current = true;
+        if (Platform.OS !== 'web') return;
+        // the text a mouse drag selected before the pager took it is let go, and no more is
+        // selected until the press ends; a selection left standing would also stop the swipe
+        getSelection()?.removeAllRanges();
+        (bodyRef.current as unknown as HTMLElement | null)?.classList.add(SWIPING_CLASS);
       },
     }),
     [],
