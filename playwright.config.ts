@@ -27,7 +27,7 @@ const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
 // their files keep their places.
 const longest = new RegExp(
   [
-    '25 finger swipes onto each list tab',
+    'finger swipes onto each list tab make each page once',
     'a finger swipe back to Live asks for the programme once',
     '100 presses through a peer cutting',
     '200 tab switches leave one Live timer',

@@ -129,27 +129,30 @@ test.beforeEach(() => resetStation());
 test.describe('at 360 x 640', () => {
   test.use({ viewport: viewports[0] });
 
-  test('25 finger swipes onto each list tab make each page once: one request a swipe', async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
-    await openHome(page);
-    const finger = await Finger.on(page);
-    const before = { News: await requests('News'), OAPs: 0, Schedule: 0 };
-    for (let round = 1; round <= 25; round++) {
-      for (const tab of ['News', 'OAPs', 'Schedule'] as const) {
-        await finger.swipe(0.85, 0.1);
-        await landedOn(page, tab);
-        // the page has asked once for its swipe, and asks nothing more once it is selected
-        await expect.poll(() => requests(tab)).toBe(before[tab] + round);
+  // 25 rounds in five tests of five, so workers share them
+  for (const batch of [1, 2, 3, 4, 5]) {
+    test(`finger swipes onto each list tab make each page once, rounds ${batch * 5 - 4} to ${batch * 5}: one request a swipe`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await openHome(page);
+      const finger = await Finger.on(page);
+      const before = { News: await requests('News'), OAPs: 0, Schedule: 0 };
+      for (let round = 1; round <= 5; round++) {
+        for (const tab of ['News', 'OAPs', 'Schedule'] as const) {
+          await finger.swipe(0.85, 0.1);
+          await landedOn(page, tab);
+          // the page has asked once for its swipe, and asks nothing more once it is selected
+          await expect.poll(() => requests(tab)).toBe(before[tab] + round);
+        }
+        await page.getByRole('tab', { name: 'Live' }).click();
+        await landedOn(page, 'Live');
       }
-      await page.getByRole('tab', { name: 'Live' }).click();
-      await landedOn(page, 'Live');
-    }
-    expect(await requests('News')).toBe(25);
-    expect(await requests('OAPs')).toBe(25);
-    expect(await requests('Schedule')).toBe(25);
-  });
+      expect(await requests('News')).toBe(5);
+      expect(await requests('OAPs')).toBe(5);
+      expect(await requests('Schedule')).toBe(5);
+    });
+  }
 
   test('a finger swipe back to Live asks for the programme once', async ({ page }) => {
     test.setTimeout(120_000);
