@@ -6,11 +6,10 @@ import {
 } from 'expo-audio';
 
 import { createListeners } from './playerListeners';
-import { giveUpMessage, notPlayableError, releasedError } from './playerMessages';
+import { giveUpEvent, notPlayableError, releasedError } from './playerMessages';
 import { type PlayerTimers, realTimers, timerSlot } from './playerTimers';
 import {
   afterDrop,
-  giveUpReason,
   openWindow,
   type RetryWindow,
   silentAfter,
@@ -273,10 +272,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   function giveUp(session: Session) {
     state = { phase: 'idle' };
     dropPlayer();
-    listeners.emit({
-      type: 'error',
-      message: giveUpMessage(giveUpReason(session.sounded), session.lastFault),
-    });
+    listeners.emit(giveUpEvent(session));
   }
 
   function finished() {

@@ -1,4 +1,4 @@
-import type { GiveUpReason } from './reconnectPolicy';
+import { type GiveUpReason, giveUpReason } from './reconnectPolicy';
 
 // The words both players use for what went wrong: in the error event, and in a refused request.
 
@@ -10,6 +10,12 @@ const giveUpWords: Record<GiveUpReason, string> = {
 /** The error event's message: why the player gave up, then the last fault it saw, if any. */
 export const giveUpMessage = (reason: GiveUpReason, lastFault: string): string =>
   lastFault ? `${giveUpWords[reason]}: ${lastFault}` : giveUpWords[reason];
+
+/** The error event of a play that gave up, from whether it ever sounded and its last fault. */
+export const giveUpEvent = (session: { sounded: boolean; lastFault: string }) => ({
+  type: 'error' as const,
+  message: giveUpMessage(giveUpReason(session.sounded), session.lastFault),
+});
 
 export const releasedError = (): Error => new Error('The player has been released');
 

@@ -1,9 +1,8 @@
 import { createListeners } from './playerListeners';
-import { faultText, giveUpMessage, notPlayableError, releasedError } from './playerMessages';
+import { faultText, giveUpEvent, notPlayableError, releasedError } from './playerMessages';
 import { type PlayerTimers, realTimers, timerSlot } from './playerTimers';
 import {
   afterDrop,
-  giveUpReason,
   movedTo,
   NO_BYTES_MS,
   openWindow,
@@ -446,10 +445,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     teardown();
     state = { phase: 'idle' };
     clearMediaSession();
-    listeners.emit({
-      type: 'error',
-      message: giveUpMessage(giveUpReason(session.sounded), session.lastFault),
-    });
+    listeners.emit(giveUpEvent(session));
   }
 
   // a paused live buffer would resume minutes behind: let go of it and come back at the edge
