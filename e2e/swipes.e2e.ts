@@ -18,22 +18,10 @@ type Tab = keyof typeof tabRoutes;
 const requests = async (tab: Tab) =>
   ((await control(`requests?route=${tabRoutes[tab]}`)) as unknown[]).length;
 
-/** The pager's frame: where a finger can swipe it (a centred column on a wide screen). */
-function pagerFrame(page: Page) {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('div')].find(
-      (el) =>
-        el.children.length === 4 &&
-        el.parentElement !== null &&
-        Math.abs(el.offsetWidth - 4 * el.parentElement.offsetWidth) < 1,
-    );
-    const { x, y, width, height } = pages!.parentElement!.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-}
-
-/** The pager's sheet of four pages: its offset in page widths from the first page. */
-function pagerRest(page: Page) {
+/** The pager: its frame, where a finger can swipe it (a centred column on a wide screen), and
+ * where its sheet of four pages rests, in page widths from the first page; null before it is
+ * drawn. */
+function pager(page: Page) {
   return page.evaluate(() => {
     const pages = [...document.querySelectorAll('div')].find(
       (el) =>
@@ -42,10 +30,14 @@ function pagerRest(page: Page) {
         Math.abs(el.offsetWidth - 4 * el.parentElement.offsetWidth) < 1,
     );
     if (!pages) return null;
-    const frame = pages.parentElement!.getBoundingClientRect();
-    return (frame.x - pages.getBoundingClientRect().x) / frame.width;
+    const { x, y, width, height } = pages.parentElement!.getBoundingClientRect();
+    return { frame: { x, y, width, height }, rest: (x - pages.getBoundingClientRect().x) / width };
   });
 }
+
+const pagerFrame = async (page: Page) => (await pager(page))!.frame;
+
+const pagerRest = async (page: Page) => (await pager(page))?.rest ?? null;
 
 /** The text the listener has selected ('' when nothing is). */
 const selectedText = (page: Page) =>
