@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { resetStation } from '../harness/station';
-import { openHome } from './station';
+import { openHome, tabPageStandsStill } from './station';
 
 type Stop = { role: string; name: string; top: number; left: number };
 
@@ -96,6 +96,8 @@ test('News: entries are buttons named by their titles; a post opens with Enter, 
   await tabUntil(page, 'tab', 'News');
   await page.keyboard.press(' ');
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
+  // where the stops stand is read once the page has slid in, not while it slides
+  await tabPageStandsStill(page, 'tab-page-News');
   const titles = await page.getByTestId('news-title').allInnerTexts();
   // the other tabs, then the entries
   const stops = await tabStops(page, 5);
@@ -130,6 +132,7 @@ test('OAPs: a cell with Space, the profile, the form by keyboard, its errors and
   await tabUntil(page, 'tab', 'OAPs');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+  await tabPageStandsStill(page, 'tab-page-OAPs');
   const names = await page.getByTestId('oap-name').allInnerTexts();
   const cells = await tabStops(page, 4);
   expect(named(cells)).toEqual(['tab Schedule', ...names.slice(0, 3).map((n) => `button ${n}`)]);
@@ -215,6 +218,7 @@ test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', 
   await tabUntil(page, 'tab', 'Schedule');
   await page.keyboard.press(' ');
   await expect(page.getByTestId('schedule-entry').first()).toBeVisible();
+  await tabPageStandsStill(page, 'tab-page-Schedule');
   const stops = await tabStops(page, 2);
   expect(named(stops)).toEqual(['region Schedule', 'button Play / Stop Audio']);
   const list = page.getByTestId('schedule-list');
