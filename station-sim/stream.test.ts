@@ -318,13 +318,20 @@ describe('the live mount', () => {
     try {
       // just after the start, the burst reaches back over the end of the loop
       const reception = await listen(fresh.url);
-      await sleep(300);
+      const loopFrame = (i: number) =>
+        loop.bytes.subarray(loop.offsets[i % LOOP_FRAMES], loop.offsets[(i % LOOP_FRAMES) + 1]);
+      const startOf = (bytes: Buffer, offsets: number[]) =>
+        loop.offsets.indexOf(loop.bytes.indexOf(bytes.subarray(offsets[0], offsets[1])));
+      // until what came reaches across the loop's end: a loaded machine may take longer
+      await waitFor(() => {
+        const got = reception.bytes();
+        const { offsets } = frameOffsets(got);
+        return offsets.length > 2 && startOf(got, offsets) + offsets.length - 1 > LOOP_FRAMES;
+      }, 5000);
       const bytes = reception.bytes();
       const { offsets } = frameOffsets(bytes);
       const frame = (i: number) => bytes.subarray(offsets[i], offsets[i + 1]);
-      const loopFrame = (i: number) =>
-        loop.bytes.subarray(loop.offsets[i % LOOP_FRAMES], loop.offsets[(i % LOOP_FRAMES) + 1]);
-      const start = loop.offsets.indexOf(loop.bytes.indexOf(frame(0)));
+      const start = startOf(bytes, offsets);
       expect(start).toBeGreaterThan(LOOP_FRAMES - 100);
       const count = offsets.length - 1;
       expect(start + count).toBeGreaterThan(LOOP_FRAMES);
