@@ -1,5 +1,7 @@
 import { Platform, type TextInputProps } from 'react-native';
 
+import { isJsonObject } from '../components/peer/peerFields';
+
 export const SUCCESS_TITLE = 'SUCCESS!';
 export const ERROR_TITLE = 'ERROR!';
 export const NETWORK_ERROR = 'A network error occured. Message could not be sent.';
@@ -108,10 +110,7 @@ const networkError: Outcome = { title: ERROR_TITLE, content: NETWORK_ERROR, clea
 export function outcomeOf(answer: MessageAnswer, oapPersonalityName: string): Outcome {
   if (answer.kind === 'failed') return networkError;
   const { value } = answer;
-  const msg =
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>).msg
-      : undefined;
+  const msg = isJsonObject(value) ? value.msg : undefined;
   if (msg === undefined || msg === null) return networkError;
   if (msg === 'ok')
     return { title: SUCCESS_TITLE, content: successText(oapPersonalityName), clearsTexts: true };

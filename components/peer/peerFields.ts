@@ -1,6 +1,7 @@
 // What a screen shows of one field of an item the peer sent: the peer is trusted for nothing,
 // and one bad item must not blank or crash the list.
 
+/** A JSON object, the one kind of value that has named members: not null, not an array. */
 export function isJsonObject(item: unknown): item is Record<string, unknown> {
   return typeof item === 'object' && item !== null && !Array.isArray(item);
 }

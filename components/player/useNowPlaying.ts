@@ -3,16 +3,14 @@ import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { StationApi } from '../../apis/createStationApi';
 import { oapPictureUrl } from '../../apis/wp-news-api';
 import { type NowPlaying, type StreamPlayer, stationNowPlaying } from '../../platform/StreamPlayer';
+import { isJsonObject } from '../peer/peerFields';
 
 export const NOW_PLAYING_PERIOD_MS = 120_000;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // a member left out, or null, inside a present object reads as nothing; any other type, as unreadable
 function member(answer: unknown, objectName: string, name: string): string | null {
-  const holder = isObject(answer) ? answer[objectName] : undefined;
-  if (!isObject(holder)) return null;
+  const holder = isJsonObject(answer) ? answer[objectName] : undefined;
+  if (!isJsonObject(holder)) return null;
   const value = holder[name];
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : null;
