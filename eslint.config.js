@@ -22,6 +22,7 @@ const fromMain = {
 const dataServiceCalls = {
   group: ['**/apis/wp-news-api'],
   importNames: [
+    'stationApi',
     'fetchWpNewsPosts2',
     'fetchOAPDetails2',
     'fetchScheduleDetails2',

@@ -1,8 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { createStationApi, type StationApi } from '../apis/createStationApi';
-import { transport } from '../apis/transport';
-import { stationSettings } from '../config/station';
+import type { StationApi } from '../apis/createStationApi';
+import { stationApi } from '../apis/wp-news-api';
 import { createStreamPlayer } from './createStreamPlayer';
 import { lockPortrait } from './orientation';
 import type { StreamPlayer } from './StreamPlayer';
@@ -10,7 +9,7 @@ import type { StreamPlayer } from './StreamPlayer';
 /** The outside things screens use, handed down so tests can replace them. */
 export type AppPlatform = {
   createPlayer: () => StreamPlayer;
-  /** The station's five exchanges, addressed by the build settings. */
+  /** The station's five exchanges; the real one is the data service of `apis/wp-news-api`. */
   stationApi: StationApi;
   /** Both portrait orientations; rejects where the platform refuses (the web). */
   lockPortrait: () => Promise<void>;
@@ -18,7 +17,7 @@ export type AppPlatform = {
 
 export const realPlatform: AppPlatform = {
   createPlayer: () => createStreamPlayer(),
-  stationApi: createStationApi(stationSettings, transport),
+  stationApi,
   lockPortrait,
 };
 
