@@ -1,12 +1,7 @@
 // Two projects: screens run under jest-expo; the data service and the simulator run in
 // plain Node, whose real fetch reaches a real local server (jest-expo stubs fetch).
-const nodeTests = [
-  '<rootDir>/apis/**/*.test.ts',
-  '<rootDir>/station-sim/**/*.test.ts',
-  '<rootDir>/scripts/**/*.test.ts',
-  '<rootDir>/config/**/*.test.ts',
-  '<rootDir>/harness/**/*.test.ts',
-];
+// One list: a folder named here runs in Node and only there.
+const nodeFolders = ['apis', 'station-sim', 'scripts', 'config', 'harness'];
 
 module.exports = {
   // a file's first render loads the screen's whole module graph, which on a busy shared machine
@@ -22,11 +17,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
-        '<rootDir>/apis/',
-        '<rootDir>/station-sim/',
-        '<rootDir>/scripts/',
-        '<rootDir>/config/',
-        '<rootDir>/harness/',
+        ...nodeFolders.map((folder) => `<rootDir>/${folder}/`),
         '<rootDir>/e2e/',
       ],
       transformIgnorePatterns: [
@@ -37,7 +28,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: nodeTests,
+      testMatch: nodeFolders.map((folder) => `<rootDir>/${folder}/**/*.test.ts`),
       globalSetup: '<rootDir>/test/node/prepare-simulator.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes EXPO_PUBLIC_* reads through this ESM module
