@@ -19,11 +19,10 @@ if (jest) {
   failed += jest.numFailedTests;
 }
 
-// the journeys, and after them, apart, the ones that time the app
+// the journeys, and after them, apart, the ones that time the app with the one-at-a-time ones
 const browserReports = {
   browser: read('artifacts/playwright.json'),
   'browser-timing': read('artifacts/playwright-timing.json'),
-  'browser-serial': read('artifacts/playwright-serial.json'),
 };
 
 // a suite whose failed tests are already counted above adds nothing more

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 const tally = join(__dirname, 'tally.js');
 
 function run(
-  reports: { jest?: object; browser?: object; timing?: object; serial?: object },
+  reports: { jest?: object; browser?: object; timing?: object },
   failedChecks: string[],
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'tally-'));
@@ -17,8 +17,6 @@ function run(
       writeFileSync(join(dir, 'artifacts/playwright.json'), JSON.stringify(reports.browser));
     if (reports.timing)
       writeFileSync(join(dir, 'artifacts/playwright-timing.json'), JSON.stringify(reports.timing));
-    if (reports.serial)
-      writeFileSync(join(dir, 'artifacts/playwright-serial.json'), JSON.stringify(reports.serial));
     const result = spawnSync(process.execPath, [tally, ...failedChecks], { cwd: dir });
     const lines = result.stdout.toString().trim().split('\n');
     return { last: lines[lines.length - 1], status: result.status };
@@ -61,9 +59,9 @@ describe('the closing tally', () => {
     ],
     [
       'the journeys run apart count beside the others, their failures once',
-      { jest: jest(10, 0), browser: browser(3, 1), timing: browser(4, 2), serial: browser(2, 1) },
-      ['browser', 'browser-timing', 'browser-serial'],
-      '19 passed, 4 failed',
+      { jest: jest(10, 0), browser: browser(3, 1), timing: browser(4, 2) },
+      ['browser', 'browser-timing'],
+      '17 passed, 3 failed',
       1,
     ],
     [

@@ -5,6 +5,15 @@ import { usePlatform } from '../../platform/PlatformContext';
 import type { StreamPlayer, StreamPlayerEvent } from '../../platform/StreamPlayer';
 import { useNowPlaying } from './useNowPlaying';
 
+/** Makes the screen's one player and subscribes to its state events. */
+function initAudioPlayer(
+  createPlayer: () => StreamPlayer,
+  onEvent: (event: StreamPlayerEvent) => void,
+): { player: StreamPlayer; unsubscribe: () => void } {
+  const player = createPlayer();
+  return { player, unsubscribe: player.subscribe(onEvent) };
+}
+
 export enum PlayerState {
   stopped = 'stopped',
   playing = 'playing',
@@ -36,14 +45,15 @@ export function useStreamPlayer(url: string): {
   const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
 
   useEffect(() => {
-    // initAudioPlayer
-    const player = platform.createPlayer();
+    const { player, unsubscribe } = initAudioPlayer(
+      () => platform.createPlayer(),
+      (event) => {
+        if (event.type === 'stopped') onComplete();
+        else if (event.type === 'error') setPlayerState(PlayerState.stopped);
+        // started, paused, completed and position leave the state as it is
+      },
+    );
     playerRef.current = player;
-    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
-      if (event.type === 'stopped') onComplete();
-      else if (event.type === 'error') setPlayerState(PlayerState.stopped);
-      // started, paused, completed and position leave the state as it is
-    });
 
     // mute(false), once: its outcome changes nothing on screen
     player.mute(false).catch(() => undefined);
