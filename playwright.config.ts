@@ -14,25 +14,14 @@ if (e2eWorker >= workers) {
   throw new Error(`worker ${e2eWorker} has no simulator: set E2E_WORKERS=${e2eWorker + 1}`);
 }
 
-// `npm test` runs the projects in two steps: `longest` and `journeys` once the export is there,
-// then, with every other check done, `timing`, the journeys that time the player against the
-// clock, together with `serial`
-const timing = ['**/web-player.e2e.ts', '**/stream-faults.e2e.ts'];
-// `serial`: one journey at a time as they always ran, the real Icecast (one per checkout, on one
-// port) and the Live tab's refresh
-const serial = ['**/icecast.e2e.ts', '**/live.e2e.ts'];
-// Playwright hands out a project's tests in file order. These are the longest single tests
-// (minutes on a busy machine): a project of their own, listed first, starts them first rather
-// than leave one running long after every other worker is done. Only these move; the rest of
-// their files keep their places.
-const longest = new RegExp(
-  [
-    'finger swipes onto each list tab make each page once',
-    'a finger swipe back to Live asks for the programme once',
-    '100 presses through a peer cutting',
-    '200 tab switches leave one Live timer',
-  ].join('|'),
-);
+// Each journey's group is a tag on it, never its title or its file: `npm test` runs `longest` and
+// `journeys` once the export is there, then, with every other check done, `timing` (@timing: the
+// journeys that time the player against the clock) together with `serial` (@serial: one at a
+// time as they always ran, the real Icecast, one per checkout on one port, and the Live tab's
+// refresh). @long marks the longest single tests (minutes on a busy machine): Playwright hands
+// out a project's tests in file order, so a project of their own, listed first, starts them
+// first rather than leave one running long after every other worker is done.
+const apart = /@timing\b|@serial\b/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -46,20 +35,20 @@ export default defineConfig({
     ['json', { outputFile: process.env.E2E_REPORT || 'artifacts/playwright.json' }],
   ],
   projects: [
-    { name: 'longest', testIgnore: [...timing, ...serial], grep: longest, fullyParallel: true },
-    {
-      name: 'journeys',
-      testIgnore: [...timing, ...serial],
-      grepInvert: longest,
-      fullyParallel: true,
-    },
+    { name: 'longest', grep: /@long\b/, grepInvert: apart, fullyParallel: true },
+    { name: 'journeys', grepInvert: [/@long\b/, apart], fullyParallel: true },
     {
       name: 'timing',
-      testMatch: timing,
+      grep: /@timing\b/,
       fullyParallel: true,
       outputDir: 'artifacts/test-results-timing',
     },
-    { name: 'serial', testMatch: serial, workers: 1, outputDir: 'artifacts/test-results-serial' },
+    {
+      name: 'serial',
+      grep: /@serial\b/,
+      workers: 1,
+      outputDir: 'artifacts/test-results-serial',
+    },
   ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.web}`,

@@ -30,7 +30,7 @@ test.afterAll(async () => {
   await icecast?.close();
 });
 
-test('plays a real Icecast: sound, the stop icon, and Icecast counts the listener in and out', async ({
+test('plays a real Icecast: sound, the stop icon, and Icecast counts the listener in and out @serial', async ({
   page,
 }) => {
   test.setTimeout(90_000);

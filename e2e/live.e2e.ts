@@ -82,7 +82,7 @@ test.beforeEach(async () => {
 });
 
 atEachSize((size) => {
-  test('shows what is on air and next, and the changed answer after two minutes', async ({
+  test('shows what is on air and next, and the changed answer after two minutes @serial', async ({
     page,
   }) => {
     const errors = await openHomeOnClock(page);
@@ -119,7 +119,7 @@ atEachSize((size) => {
   });
 });
 
-test('a long next title stays on one line and ends in an ellipsis', async ({ page }) => {
+test('a long next title stays on one line and ends in an ellipsis @serial', async ({ page }) => {
   const info = onAirNow();
   const long = {
     ...info,
@@ -139,7 +139,7 @@ test('a long next title stays on one line and ends in an ellipsis', async ({ pag
   expect(await line.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
 });
 
-test('a failed refresh keeps what is shown and goes to the log as an unhandled error', async ({
+test('a failed refresh keeps what is shown and goes to the log as an unhandled error @serial', async ({
   page,
 }) => {
   const errors = await openHomeOnClock(page);

@@ -64,7 +64,7 @@ test.beforeEach(async () => {
   await resetStation();
 });
 
-test('200 tab switches leave one Live timer and no more heap than the first round', async ({
+test('200 tab switches leave one Live timer and no more heap than the first round @long', async ({
   page,
 }) => {
   test.setTimeout(600_000);

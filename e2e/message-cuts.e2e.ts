@@ -27,7 +27,7 @@ const typed = {
 // each press its own subject, so that the peer's records tell the presses apart
 const subjectOf = (press: number) => `Shout-out ${press}: 1+1 = 2 ~ façade`;
 
-test('100 presses through a peer cutting 30 % of connections: one dialog each, every record as typed, every resend the browser own', async ({
+test('100 presses through a peer cutting 30 % of connections: one dialog each, every record as typed, every resend the browser own @long', async ({
   page,
 }) => {
   test.setTimeout(300_000);

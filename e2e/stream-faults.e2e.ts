@@ -18,7 +18,7 @@ const PLAYER_GIVES_UP_MS = 10_000;
 
 test.afterEach(() => resetStation());
 
-test('a short drop is bridged: the sound comes back and the icon stays on stop', async ({
+test('a short drop is bridged: the sound comes back and the icon stays on stop @timing', async ({
   page,
 }) => {
   await control('stream', streamDown);
@@ -44,7 +44,9 @@ test('a short drop is bridged: the sound comes back and the icon stays on stop',
   expect(await streamListeners()).toBe(1);
 });
 
-test('a stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
+test('a stream that stays down ends in play, and nothing keeps trying @timing', async ({
+  page,
+}) => {
   await control('stream', streamDown);
   await expect(page.getByTestId('play-icon')).toBeVisible({ timeout: PLAYER_GIVES_UP_MS * 2 });
   await control('stream', { kind: 'normal' });

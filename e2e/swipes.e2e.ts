@@ -118,7 +118,7 @@ async function landedOn(page: Page, tab: Tab) {
 
 test.beforeEach(() => resetStation());
 
-test.describe('at 360 x 640', () => {
+test.describe('at 360 x 640', { tag: '@long' }, () => {
   test.use({ viewport: viewports[0] });
 
   // 25 rounds in five tests of five, so workers share them

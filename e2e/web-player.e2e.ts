@@ -58,7 +58,7 @@ test.beforeEach(async ({ page }) => {
 
 test.afterEach(() => resetStation());
 
-test('the web bundle carries our player and not expo-audio', () => {
+test('the web bundle carries our player and not expo-audio', { tag: '@timing' }, () => {
   const dir = join('dist-e2e', '_expo', 'static', 'js', 'web');
   const js = readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
@@ -69,7 +69,7 @@ test('the web bundle carries our player and not expo-audio', () => {
   expect(js).not.toMatch(/playbackStatusUpdate|audioSampleUpdate|recordingStatusUpdate/);
 });
 
-test('plays through Media Source; stop ends the connection, and a new play opens a fresh one', async ({
+test('plays through Media Source; stop ends the connection, and a new play opens a fresh one @timing', async ({
   page,
 }) => {
   await openHome(page);
@@ -84,7 +84,9 @@ test('plays through Media Source; stop ends the connection, and a new play opens
   await stopAndCheckGone(page);
 });
 
-test('the media controls stop the stream, and pause lets go of it until play', async ({ page }) => {
+test('the media controls stop the stream, and pause lets go of it until play @timing', async ({
+  page,
+}) => {
   // the handlers the page gives the browser's media controls, so the test can press them
   await page.addInitScript(() => {
     const handlers: Record<string, MediaSessionActionHandler | null> = {};
@@ -130,7 +132,7 @@ test('the media controls stop the stream, and pause lets go of it until play', a
   expect(await session()).toEqual({ title: null, state: 'none' });
 });
 
-test('a twelve-hour listen stays under the buffer quota: played audio is removed', async ({
+test('a twelve-hour listen stays under the buffer quota: played audio is removed @timing', async ({
   page,
 }) => {
   test.setTimeout(150_000);
@@ -191,7 +193,7 @@ test('a twelve-hour listen stays under the buffer quota: played audio is removed
   await stopAndCheckGone(page);
 });
 
-test.describe('drops', () => {
+test.describe('drops', { tag: '@timing' }, () => {
   test.beforeEach(async ({ page }) => {
     await openHome(page);
     await startListening(page);
@@ -259,7 +261,7 @@ test.describe('drops', () => {
   });
 });
 
-test.describe('falls back to a plain element', () => {
+test.describe('falls back to a plain element', { tag: '@timing' }, () => {
   const withoutMp3 = {
     'MSE cannot take MP3': () => {
       const supported = MediaSource.isTypeSupported.bind(MediaSource);
