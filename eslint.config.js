@@ -18,6 +18,16 @@ const fromMain = {
   message: 'Screens take route names and types from pages/routes.ts, not from main.tsx.',
 };
 
+// the layers point one way: screens use components/, and both use platform/, apis/ and config/
+const fromPages = {
+  group: ['**/pages/*'],
+  message: 'components/ serve the screens and never import them.',
+};
+const fromScreens = {
+  group: ['**/pages/*', '**/components/*', '**/components/*/*'],
+  message: 'platform/, apis/ and config/ sit under the screens: move what both need down here.',
+};
+
 // screens take the data service from the platform context, so tests can hand them a fake
 const dataServiceCalls = {
   group: ['**/apis/wp-news-api'],
@@ -73,6 +83,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // a component's test may render it inside the screens that use it
+    files: ['components/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrictImports(
+        [expoAudio, expoFetch],
+        [fromMain, dataServiceCalls, fromPages],
+      ),
+    },
+  },
+  {
+    files: ['apis/**', 'config/**'],
+    rules: { 'no-restricted-imports': restrictImports([expoAudio, expoFetch], [fromScreens]) },
+  },
+  {
     // the app reaches the network only through the data service's transport, and the browser's
     // stream player its stream; tests and the simulator are not the app
     files: [
@@ -103,7 +128,10 @@ module.exports = defineConfig([
       ],
     },
   },
-  { files: ['platform/**'], rules: { 'no-restricted-imports': restrictImports([expoFetch]) } },
+  {
+    files: ['platform/**'],
+    rules: { 'no-restricted-imports': restrictImports([expoFetch], [fromScreens]) },
+  },
   {
     files: ['station-sim/**'],
     rules: {
@@ -121,7 +149,7 @@ module.exports = defineConfig([
   },
   {
     files: ['apis/transport.native.ts'],
-    rules: { 'no-restricted-imports': restrictImports([expoAudio]) },
+    rules: { 'no-restricted-imports': restrictImports([expoAudio], [fromScreens]) },
   },
   { files: ['__mocks__/**'], rules: { 'no-restricted-imports': 'off' } },
 ]);
