@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Keyboard, Text } from 'react-native';
 
 import { createStationApi } from '../apis/station-api';
 import type { HttpRequestInit, Transport } from '../apis/transport-types';
@@ -9,7 +9,8 @@ import { keyboardLift } from '../components/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { OAPDetail } from './DataModel';
-import { SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
+import { setScreenSize } from '../test/app/screenSize';
+import { headingLines, SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
 import {
   ERROR_TITLE,
   NETWORK_ERROR,
@@ -101,6 +102,32 @@ describe('SendMessagePage: the form', () => {
       2,
       'tail',
     ]);
+  });
+
+  it.each([
+    // width, font scale: the lines of a 360-wide phone at its usual size, wherever it stands
+    [360, 1, 2],
+    [768, 1, 2],
+    [1280, 1, 2],
+    [320, 1, 3],
+    // 200 % zoom of a 360 x 640 phone
+    [180, 1, 5],
+    [360, 2, 4],
+  ])('gives the heading, %s wide at font scale %s, %s lines', (width, fontScale, lines) => {
+    expect(headingLines(width, fontScale)).toBe(lines);
+  });
+
+  it('wraps the heading over more lines on a narrow column, so the name shows', async () => {
+    const before = Dimensions.get('window');
+    setScreenSize(180, 320);
+    try {
+      await renderForm({ oapID: 'x', oapPersonalityName: 'Ibrahim The Voice' });
+      const heading = screen.getByTestId('send-message-heading');
+      expect(heading.props.numberOfLines).toBe(5);
+      expect(heading).toHaveTextContent('Send private message to Ibrahim The Voice');
+    } finally {
+      setScreenSize(before.width, before.height);
+    }
   });
 
   it('shows all four messages at once for four empty fields, sends nothing and keeps the label', async () => {
