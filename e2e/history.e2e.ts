@@ -223,19 +223,33 @@ test.describe('an address opens its own screen', () => {
     expect(path(page)).toBe('/news');
   });
 
-  test('while the list is on its way the screen shows its title bar over a spinner', async ({
-    page,
-  }) => {
-    const [oap] = await simulatorOaps();
-    await control('scenario', { route: 'oaps', scenario: { kind: 'delay', ms: 1500 } });
-    await page.goto(`/oaps/${encodeURIComponent(oap!._id)}`);
-    const lookup = page.getByTestId('address-lookup');
-    await expect(lookup).toBeVisible();
-    await expect(lookup.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
-    await expect(lookup.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap!.oapPersonalityName);
-    await expect(lookup).toHaveCount(0);
-  });
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 768, height: 1024 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('while the list is on its way the screen shows its title bar over a spinner', async ({
+        page,
+      }) => {
+        const size = `${viewport.width}x${viewport.height}`;
+        const [oap] = await simulatorOaps();
+        await control('scenario', { route: 'oaps', scenario: { kind: 'delay', ms: 1500 } });
+        await page.goto(`/oaps/${encodeURIComponent(oap!._id)}`);
+        const lookup = page.getByTestId('address-lookup');
+        await expect(lookup).toBeVisible();
+        await expect(lookup.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
+        await expect(lookup.getByRole('progressbar')).toBeVisible();
+        await page.screenshot({ path: `artifacts/screenshots/address-lookup-${size}.png` });
+        await expect(page.getByTestId('oap-detail-name')).toHaveText(oap!.oapPersonalityName);
+        await expect(lookup).toHaveCount(0);
+        await expect(page.getByTestId('network-image-spinner')).toHaveCount(0);
+        await page.screenshot({ path: `artifacts/screenshots/address-profile-${size}.png` });
+      });
+    });
+  }
 
   test('when the list cannot come, the tab tells it with its own error text', async ({ page }) => {
     const [oap] = await simulatorOaps();

@@ -325,3 +325,25 @@ for (const viewport of viewports) {
     });
   });
 }
+
+test.describe('at 200 % zoom (laid out 180 x 320)', () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+
+  test('the heading wraps to show the whole name', async ({ page }) => {
+    const oaps = await simulatorOaps();
+    const longest = oaps.reduce((a, b) =>
+      b.oapPersonalityName.length > a.oapPersonalityName.length ? b : a,
+    );
+    await openForm(page, longest);
+    const heading = page.getByTestId('send-message-heading');
+    const shown = await heading.evaluate((el) => ({
+      cut: el.scrollHeight > el.clientHeight + 1,
+      lines: Math.round(
+        el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      ),
+    }));
+    expect(shown.cut).toBe(false);
+    expect(shown.lines).toBeGreaterThan(2);
+    await page.screenshot({ path: 'artifacts/large-text/form-heading.png' });
+  });
+});
