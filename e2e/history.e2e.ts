@@ -200,6 +200,29 @@ test.describe('an address opens its own screen', () => {
     });
   }
 
+  test('after a reload, back and forward still move between the grid and the profile', async ({
+    page,
+  }) => {
+    const oap = (await simulatorOaps())[1]!;
+    await openHome(page);
+    await showTab(page, 'OAPs');
+    await page.getByRole('button', { name: oap.oapPersonalityName, exact: true }).click();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+    await page.reload();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+
+    await page.goBack();
+    await expect(page.getByTestId('oap-detail')).toHaveCount(0);
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    expect(path(page)).toBe('/oaps');
+    await page.goForward();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+    expect(path(page)).toBe(`/oaps/${encodeURIComponent(oap._id)}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    expect(path(page)).toBe('/oaps');
+  });
+
   test('a post: its WordPress id finds it again after a reload; back leads to the News list', async ({
     page,
   }) => {
