@@ -806,7 +806,7 @@ describe('time', () => {
   });
 });
 
-describe('the message request\'s time limit', () => {
+describe("the message request's time limit", () => {
   const LIMIT_MS = 300;
   const limited = () =>
     createStationApi(
