@@ -106,6 +106,18 @@ describe("a screen's address", () => {
     );
   });
 
+  it("is the shown screen's when one kind of screen stands over another", () => {
+    const profiles = {
+      routes: [
+        home('OAPs'),
+        { name: 'OAPDetailsPage', params: { oapData: oapData('first') } },
+        { name: 'OAPDetailsPage', params: { oapData: oapData('second') } },
+      ],
+    };
+    expect(pathOf({ ...profiles, index: 2 })).toBe('/oaps/second');
+    expect(pathOf({ ...profiles, index: 1 })).toBe('/oaps/first');
+  });
+
   it("is the post's WordPress id, and the tab's for a post without one", () => {
     const news = (params: object) => ({
       index: 1,

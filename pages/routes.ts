@@ -74,7 +74,7 @@ export function usePushDetail(): PushDetail {
 }
 
 /** The tab a detail screen belongs to: the one under it when an address opens it. */
-export const detailTabs: Record<DetailRouteName, 'News' | 'OAPs'> = {
+const detailTabs: Record<DetailRouteName, 'News' | 'OAPs'> = {
   NewsDetailPage: 'News',
   OAPDetailsPage: 'OAPs',
   SendMessagePage: 'OAPs',
@@ -139,15 +139,18 @@ type AnyState = { index?: number; routes: AnyRoute[] };
 // Only an id goes into the address, never a record's texts. A screen whose record has no id an
 // address can hold has no address of its own: the tab's shows.
 function withoutRecords(state: AnyState): AnyState {
-  const routes = state.routes.flatMap((route): AnyRoute[] => {
+  const shown = state.index ?? state.routes.length - 1;
+  const routes: AnyRoute[] = [];
+  let index = -1;
+  state.routes.forEach((route, at) => {
     const nested = route.state ? { state: withoutRecords(route.state) } : {};
-    if (!isDetailRoute(route.name)) return [{ ...route, ...nested }];
-    const address = addressOf(route.name, route.params);
-    return address === null ? [] : [{ ...route, params: address, ...nested }];
+    const address = isDetailRoute(route.name) ? addressOf(route.name, route.params) : undefined;
+    if (address === null) return;
+    routes.push({ ...route, ...(address ? { params: address } : {}), ...nested });
+    // the route shown, or the nearest one below it that is kept
+    if (at <= shown) index = routes.length - 1;
   });
-  const shown = state.routes[state.index ?? state.routes.length - 1];
-  const index = shown ? routes.findIndex((route) => route.name === shown.name) : -1;
-  return { ...state, routes, index: index >= 0 ? index : routes.length - 1 };
+  return { ...state, routes, index: Math.max(index, 0) };
 }
 
 /**
