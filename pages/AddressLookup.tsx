@@ -7,10 +7,10 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { type ComponentType, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { StationApi } from '../apis/station-api';
-import { detailStyles } from '../components/detailCards';
-import { DetailTitleBar } from '../components/DetailTitleBar';
-import { colors } from '../components/theme';
+import type { StationApi } from '../apis/createStationApi';
+import { detailStyles } from '../components/style/detailCards';
+import { DetailTitleBar } from '../components/views/DetailTitleBar';
+import { colors } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import { newsDataOf, oapById, oapDataOf, oapDetailOf, postById } from './records';
 import {

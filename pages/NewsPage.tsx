@@ -2,17 +2,17 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { decodeText, HtmlSummary } from '../components/HtmlView';
-import { ListTabPage, listEntryStyles, type RenderRow } from '../components/ListTabPage';
-import { NetworkImage } from '../components/NetworkImage';
-import { NewsErrorText } from '../components/tabErrorTexts';
-import { clipToLines } from '../components/textClip';
-import { colors, fonts, type } from '../components/theme';
+import { decodeText, HtmlSummary } from '../components/views/HtmlView';
+import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
+import { NetworkImage } from '../components/views/NetworkImage';
+import { NewsErrorText } from '../components/views/tabErrorTexts';
+import { clipToLines } from '../components/style/textClip';
+import { colors, fonts, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import { featuredImageUrl, newsDataOf, postIdOf, rendered } from './records';
 import { usePushDetail } from './routes';
 
-export { NEWS_ERROR_LINES } from '../components/tabErrorTexts';
+export { NEWS_ERROR_LINES } from '../components/views/tabErrorTexts';
 export { featuredImageUrl, newsDataOf, newsDateText } from './records';
 
 const PICTURE_BOX = 72;

@@ -2,10 +2,10 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, Keyboard, Text } from 'react-native';
 
-import { createStationApi } from '../apis/station-api';
+import { createStationApi } from '../apis/createStationApi';
 import type { HttpRequestInit, Transport } from '../apis/transport-types';
-import { fonts } from '../components/theme';
-import { keyboardLift } from '../components/useKeyboardLift';
+import { fonts } from '../components/style/theme';
+import { keyboardLift } from '../components/hooks/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { OAPDetail } from './DataModel';

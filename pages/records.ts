@@ -1,7 +1,7 @@
 // How a screen's record is copied from what a peer sent: from the item a listener tapped, or from
 // the item an address names. Small and free of views, so that the root can find a record for an
 // address before the screen's own code has come.
-import { fieldText, isJsonObject } from '../components/peerFields';
+import { fieldText, isJsonObject } from '../components/peer/peerFields';
 import type { NewsData, OAPData, OAPDetail } from './DataModel';
 
 /** One of a post's `rendered` fields, by the shared rule for what a bad field shows. */
