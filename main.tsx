@@ -18,6 +18,7 @@ import { DetailTitleBar } from './components/views/DetailTitleBar';
 import { detailStyles } from './components/style/detailCards';
 import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/hooks/lazyPage';
 import { colors, fonts, spacing, type } from './components/style/theme';
+import { openedByAddress } from './pages/AddressLookup';
 import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
 import { deferredScreen } from './pages/deferredCode';
 import {
@@ -84,6 +85,13 @@ export const prefetchList = [
   ...Object.values(lazyScreens).map((screen) => screen.code),
 ];
 
+// a detail route opened by its address finds its record before its screen is made
+const detailRoutes = {
+  NewsDetailPage: openedByAddress('NewsDetailPage', lazyScreens.NewsDetailPage),
+  OAPDetailsPage: openedByAddress('OAPDetailsPage', lazyScreens.OAPDetailsPage),
+  SendMessagePage: openedByAddress('SendMessagePage', lazyScreens.SendMessagePage),
+};
+
 export function CorvaneApp() {
   const platform = usePlatform();
 
@@ -120,9 +128,9 @@ export function CorvaneApp() {
           >
             <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="NewsDetailPage" component={lazyScreens.NewsDetailPage} />
-            <Stack.Screen name="OAPDetailsPage" component={lazyScreens.OAPDetailsPage} />
-            <Stack.Screen name="SendMessagePage" component={lazyScreens.SendMessagePage} />
+            <Stack.Screen name="NewsDetailPage" component={detailRoutes.NewsDetailPage} />
+            <Stack.Screen name="OAPDetailsPage" component={detailRoutes.OAPDetailsPage} />
+            <Stack.Screen name="SendMessagePage" component={detailRoutes.SendMessagePage} />
           </Stack.Navigator>
         </NavigationContainer>
       </AppColumn>

@@ -40,7 +40,19 @@ export type StationApi = {
 const ACCEPT_JSON = { Accept: 'application/json' };
 export const MESSAGE_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-export function createStationApi(settings: StationSettings, transport: Transport): StationApi {
+/**
+ * A message with no answer after this long has failed, so the form can say so and be pressed
+ * again. The other exchanges wait as long as the peer keeps the connection: a new page asks again.
+ */
+export const MESSAGE_TIMEOUT_MS = 30_000;
+
+export type ExchangeLimits = { messageTimeoutMs: number };
+
+export function createStationApi(
+  settings: StationSettings,
+  transport: Transport,
+  limits: ExchangeLimits = { messageTimeoutMs: MESSAGE_TIMEOUT_MS },
+): StationApi {
   const station = encodeQueryValue(settings.stationCode);
   const backend = (path: string) => httpUrl(settings.backendHost, settings.backendPort, path);
 
@@ -99,6 +111,7 @@ export function createStationApi(settings: StationSettings, transport: Transport
             ['message', fields.message],
             ['oapID', fields.oapID],
           ]),
+          timeoutMs: limits.messageTimeoutMs,
         },
         transport,
       ),

@@ -12,6 +12,8 @@ export type ExchangeRequest = {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** How long the whole exchange may take before it fails; none when absent. */
+  timeoutMs?: number;
 };
 
 export const MAX_REDIRECTS = 5;
@@ -24,14 +26,30 @@ export async function runExchange(
 ): Promise<unknown> {
   // a client for this exchange alone, closed once its body is read or it has failed
   const client = transport.openClient();
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const response = await send(request, client, transport.handsOverRedirects);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, response.headers.get('content-type'));
-    return parseJson(text);
+    const answer = (async () => {
+      const response = await send(request, client, transport.handsOverRedirects, abort.signal);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const text = decodeBody(bytes, response.headers.get('content-type'));
+      return parseJson(text);
+    })();
+    const { timeoutMs } = request;
+    if (timeoutMs === undefined) return await answer;
+    // what comes after the limit is dropped with the connection, and reaches no one
+    answer.catch(() => undefined);
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`no answer within ${timeoutMs / 1000} s`));
+        abort.abort();
+      }, timeoutMs);
+    });
+    return await Promise.race([answer, late]);
   } catch (error) {
     throw failure(request.name, describe(error));
   } finally {
+    clearTimeout(timer);
     client.close();
   }
 }
@@ -50,6 +68,7 @@ async function send(
   request: ExchangeRequest,
   client: HttpClient,
   handsOverRedirects: boolean,
+  signal: AbortSignal,
 ): Promise<HttpResponse> {
   const init = (redirect: HttpRequestInit['redirect']): HttpRequestInit => ({
     method: request.method,
@@ -58,6 +77,7 @@ async function send(
     redirect,
     credentials: 'omit',
     cache: 'no-store',
+    signal,
   });
 
   // A POST is never sent on: re-sending a message elsewhere, or turning it into a GET, could lose

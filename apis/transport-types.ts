@@ -7,6 +7,8 @@ export type HttpRequestInit = {
   redirect: 'manual' | 'follow' | 'error';
   credentials: 'omit';
   cache: 'no-store';
+  /** Aborts the request and its body when the exchange gives up on it. */
+  signal: AbortSignal;
 };
 
 export type HttpResponse = {

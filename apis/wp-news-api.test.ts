@@ -796,13 +796,71 @@ describe('time', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
   });
 
-  it('sets no time limit of its own: a silent peer leaves the result pending', async () => {
+  it('sets no time limit on the program-info request: a silent peer leaves it pending', async () => {
     station.sim.set('program', { kind: 'silent' });
     const answer = api.fetchCurrentAndNextProgram();
     expect(await settlesWithin(answer, 2000)).toBe(false);
     // the peer going away ends it
     station.sim.reset();
     await expect(answer).rejects.toThrow(/^program-info request failed: /);
+  });
+});
+
+describe("the message request's time limit", () => {
+  const LIMIT_MS = 300;
+  const limited = () =>
+    createStationApi(
+      {
+        backendHost: station.sim.host,
+        backendPort: station.sim.ports.backend,
+        messagePort: station.sim.ports.message,
+        newsSiteHost: station.sim.host,
+        newsSitePort: station.sim.ports.news,
+        stationCode: 'CRV',
+      },
+      transport,
+      { messageTimeoutMs: LIMIT_MS },
+    );
+  const until = async (check: () => boolean) => {
+    for (let tries = 0; !check(); tries++) {
+      if (tries === 300) throw new Error('not seen within 3 s');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+
+  it.each<[string, Scenario]>([
+    ['a silent peer', { kind: 'silent' }],
+    ['an answer later than the limit', { kind: 'delay', ms: 5 * LIMIT_MS }],
+  ])('fails at the limit for %s, lets the connection go, and sends again', async (_, held) => {
+    const api = limited();
+    station.sim.set('message', held);
+    const started = Date.now();
+    await expect(api.recordOapMessage(fields())).rejects.toThrow(
+      /^message request failed: no answer within 0\.3 s$/,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 10);
+    // the peer sees the connection closed, so a late answer has nowhere to go
+    await until(() => station.sim.requests('message')[0]?.clientLeft === true);
+
+    station.sim.set('message', { kind: 'normal' });
+    await expect(api.recordOapMessage(fields())).resolves.toEqual({ msg: 'ok' });
+    expect(station.sim.requests('message')).toHaveLength(2);
+  });
+
+  it('keeps the other exchanges without a limit', async () => {
+    const api = limited();
+    station.sim.set('oaps', { kind: 'silent' });
+    station.sim.set('program', { kind: 'delay', ms: 4 * LIMIT_MS });
+    const list = api.fetchOAPDetails2();
+    await expect(api.fetchCurrentAndNextProgram()).resolves.toHaveProperty('schedule');
+    expect(await settlesWithin(list, LIMIT_MS)).toBe(false);
+    station.sim.reset();
+    await expect(list).rejects.toThrow(/^OAP list request failed: /);
+  });
+
+  it('leaves an answer within the limit as it came', async () => {
+    station.sim.set('message', { kind: 'delay', ms: LIMIT_MS / 3 });
+    await expect(limited().recordOapMessage(fields())).resolves.toEqual({ msg: 'ok' });
   });
 });
 

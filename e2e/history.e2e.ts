@@ -13,6 +13,13 @@ async function simulatorOaps(): Promise<Oap[]> {
   return (await res.json()) as Oap[];
 }
 
+type Post = { id: number; title: { rendered: string } };
+
+async function simulatorPosts(): Promise<Post[]> {
+  const res = await fetch(`http://127.0.0.1:${e2ePorts.news}/wp-json/wp/v2/posts?_embed`);
+  return (await res.json()) as Post[];
+}
+
 const requests = async (route: string) =>
   ((await control(`requests?route=${route}`)) as unknown[]).length;
 
@@ -34,6 +41,7 @@ test.beforeEach(() => resetStation());
 test('back and forward move between a post and the list, which stays as it was', async ({
   page,
 }) => {
+  const post = (await simulatorPosts()).find((p) => p.title.rendered.includes('Super Eagles'))!;
   await openHome(page);
   await showTab(page, 'News');
   expect(path(page)).toBe('/news');
@@ -50,8 +58,8 @@ test('back and forward move between a post and the list, which stays as it was',
   const shownTitle = await title.innerText();
   await title.click();
   await expect(page.getByTestId('news-detail-title')).toHaveText(shownTitle);
-  // the address names the screen, never the post's texts
-  expect(path(page)).toBe('/news/post');
+  // the address names the post by its WordPress id, never by its texts
+  expect(path(page)).toBe(`/news/${post.id}`);
 
   await page.goBack();
   await expect(page.getByTestId('news-detail-title')).toHaveCount(0);
@@ -62,7 +70,7 @@ test('back and forward move between a post and the list, which stays as it was',
 
   await page.goForward();
   await expect(page.getByTestId('news-detail-title')).toHaveText(shownTitle);
-  expect(path(page)).toBe('/news/post');
+  expect(path(page)).toBe(`/news/${post.id}`);
   // the in-app back arrow and the browser's back are one history
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('news-detail-title')).toHaveCount(0);
@@ -102,8 +110,9 @@ test.describe('a reload shows the app', () => {
     ['/news', 'News'],
     ['/oaps', 'OAPs'],
     ['/schedule', 'Schedule'],
-    // a detail screen's record is not in its address: the tab it came from
+    // an id the tab's list does not hold, or none at all: that tab
     ['/news/post', 'News'],
+    ['/news/999999', 'News'],
     ['/oaps/some-id', 'OAPs'],
     ['/oaps/some-id/message', 'OAPs'],
     ['/no/such/screen', 'Live'],
@@ -119,4 +128,161 @@ test.describe('a reload shows the app', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('an address opens its own screen', () => {
+  const cases = [
+    {
+      screen: 'a profile',
+      tab: 'OAPs',
+      open: async (page: Page, oap: Oap) => {
+        await page.getByRole('button', { name: oap.oapPersonalityName, exact: true }).click();
+        await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+      },
+      shows: async (page: Page, oap: Oap) => {
+        await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+        await expect(page.getByTestId('oap-detail-full-name')).toHaveText(oap.oapFullName);
+      },
+      address: (oap: Oap) => `/oaps/${encodeURIComponent(oap._id)}`,
+    },
+    {
+      screen: 'a form',
+      tab: 'OAPs',
+      open: async (page: Page, oap: Oap) => {
+        await page.getByRole('button', { name: oap.oapPersonalityName, exact: true }).click();
+        await page.getByRole('button', { name: 'SEND MESSAGE' }).click();
+      },
+      shows: async (page: Page, oap: Oap) => {
+        await expect(page.getByTestId('send-message-heading')).toHaveText(
+          `Send private message to ${oap.oapPersonalityName}`,
+        );
+      },
+      address: (oap: Oap) => `/oaps/${encodeURIComponent(oap._id)}/message`,
+    },
+  ];
+
+  for (const { screen, tab, open, shows, address } of cases) {
+    test(`${screen}: on a reload, in a new tab and as a shared link; back leads home`, async ({
+      page,
+      context,
+      browser,
+    }) => {
+      const oaps = await simulatorOaps();
+      const oap = oaps[3]!;
+      await openHome(page);
+      await showTab(page, tab);
+      await open(page, oap);
+      await shows(page, oap);
+      expect(path(page)).toBe(address(oap));
+      const url = page.url();
+
+      const before = await requests('oaps');
+      await page.reload();
+      await shows(page, oap);
+      expect(path(page)).toBe(address(oap));
+      // the lookup, and the tab's own list under the screen
+      expect(await requests('oaps')).toBe(before + 2);
+
+      const second = await context.newPage();
+      await second.goto(url);
+      await shows(second, oap);
+      await second.close();
+
+      const elsewhere = await browser.newContext();
+      const shared = await elsewhere.newPage();
+      await shared.goto(url);
+      await shows(shared, oap);
+      await shared.getByRole('button', { name: 'Back' }).click();
+      await expect(shared.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+      await expect(shared.getByTestId('oap-cell').first()).toBeVisible();
+      expect(path(shared)).toBe('/oaps');
+      await elsewhere.close();
+    });
+  }
+
+  test('after a reload, back and forward still move between the grid and the profile', async ({
+    page,
+  }) => {
+    const oap = (await simulatorOaps())[1]!;
+    await openHome(page);
+    await showTab(page, 'OAPs');
+    await page.getByRole('button', { name: oap.oapPersonalityName, exact: true }).click();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+    await page.reload();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+
+    await page.goBack();
+    await expect(page.getByTestId('oap-detail')).toHaveCount(0);
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    expect(path(page)).toBe('/oaps');
+    await page.goForward();
+    await expect(page.getByTestId('oap-detail-name')).toHaveText(oap.oapPersonalityName);
+    expect(path(page)).toBe(`/oaps/${encodeURIComponent(oap._id)}`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    expect(path(page)).toBe('/oaps');
+  });
+
+  test('a post: its WordPress id finds it again after a reload; back leads to the News list', async ({
+    page,
+  }) => {
+    const posts = await simulatorPosts();
+    const post = posts[2]!;
+    await openHome(page);
+    await showTab(page, 'News');
+    const title = page.getByTestId('news-title').nth(2);
+    const shownTitle = await title.innerText();
+    await title.click();
+    await expect(page.getByTestId('news-detail-title')).toHaveText(shownTitle);
+    expect(path(page)).toBe(`/news/${post.id}`);
+    const date = await page.getByTestId('news-detail-date').innerText();
+
+    await page.reload();
+    await expect(page.getByTestId('news-detail-title')).toHaveText(shownTitle);
+    await expect(page.getByTestId('news-detail-date')).toHaveText(date);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('tab', { name: 'News', selected: true })).toBeVisible();
+    await expect(page.getByTestId('news-entry').first()).toBeVisible();
+    expect(path(page)).toBe('/news');
+  });
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 768, height: 1024 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('while the list is on its way the screen shows its title bar over a spinner', async ({
+        page,
+      }) => {
+        const size = `${viewport.width}x${viewport.height}`;
+        const [oap] = await simulatorOaps();
+        await control('scenario', { route: 'oaps', scenario: { kind: 'delay', ms: 1500 } });
+        await page.goto(`/oaps/${encodeURIComponent(oap!._id)}`);
+        const lookup = page.getByTestId('address-lookup');
+        await expect(lookup).toBeVisible();
+        await expect(lookup.getByRole('heading', { name: 'OAP DETAIL' })).toBeVisible();
+        await expect(lookup.getByRole('progressbar')).toBeVisible();
+        await page.screenshot({ path: `artifacts/screenshots/address-lookup-${size}.png` });
+        await expect(page.getByTestId('oap-detail-name')).toHaveText(oap!.oapPersonalityName);
+        await expect(lookup).toHaveCount(0);
+        await expect(page.getByTestId('network-image-spinner')).toHaveCount(0);
+        await page.screenshot({ path: `artifacts/screenshots/address-profile-${size}.png` });
+      });
+    });
+  }
+
+  test('when the list cannot come, the tab tells it with its own error text', async ({ page }) => {
+    const [oap] = await simulatorOaps();
+    await control('scenario', { route: 'oaps', scenario: { kind: 'html' } });
+    await page.goto(`/oaps/${encodeURIComponent(oap!._id)}/message`);
+    await expect(page.getByRole('tab', { name: 'OAPs', selected: true })).toBeVisible();
+    await expect(
+      page.getByText('ERROR: Could not load data. Please check your internet connection.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('send-message-page')).toHaveCount(0);
+    expect(path(page)).toBe('/oaps');
+  });
 });

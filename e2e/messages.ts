@@ -25,8 +25,11 @@ export async function simulatorOaps(): Promise<Oap[]> {
 /** Every message the simulator recorded in its run, across tests. */
 export const recordedMessages = async () => (await control('messages')) as Recorded[];
 
-export const messageRequests = async () =>
-  ((await control('requests?route=message')) as unknown[]).length;
+/** The message requests the simulator received, in the order they came. */
+export const messagesReceived = async () =>
+  (await control('requests?route=message')) as { body: string; clientLeft?: true }[];
+
+export const messageRequests = async () => (await messagesReceived()).length;
 
 export const hints = ['Full Name', 'Email', 'Title / Subject', 'Message'] as const;
 export const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true });

@@ -209,7 +209,16 @@ for (const viewport of viewports) {
       await expect(page.getByText('Tap anywhere to claim your airtime.')).toBeVisible();
       await page.getByText('Tap anywhere to claim your airtime.').click();
       await page.getByText('Claim now').click();
-      await page.waitForTimeout(500);
+      // Nothing of the post's markup is left that could run later: no element carries an inline
+      // handler or a javascript: address, so nothing need be waited for.
+      const runnable = await page.evaluate(() =>
+        [...document.querySelectorAll('*')].flatMap((el) =>
+          [...el.attributes]
+            .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value))
+            .map((a) => `${el.tagName} ${a.name}`),
+        ),
+      );
+      expect(runnable).toEqual([]);
       expect(await flag()).toBeUndefined();
       expect(dialogs).toEqual([]);
       // none of its markup reached the document as markup

@@ -6,6 +6,7 @@ import {
   field,
   hints,
   messageRequests,
+  messagesReceived,
   openForm,
   recordedMessages,
   type Recorded,
@@ -166,10 +167,12 @@ test('a refusal and then a connection cut show their error dialogs, and the text
   expect(await recordedMessages()).toEqual([]);
 });
 
-test('with the peer silent the label stays "Sending....", the fields and back still work, and no second message goes', async ({
+test('with the peer silent the label stays "Sending...." for 30 s with one request, then the network error, texts kept, and a press sends again', async ({
   page,
 }) => {
   const [oap] = await simulatorOaps();
+  // the page's clock stands in for the 30 s
+  await page.clock.install();
   await openForm(page, oap!);
   await fillIn(page);
   await control('scenario', { route: 'message', scenario: { kind: 'silent' } });
@@ -182,15 +185,95 @@ test('with the peer silent the label stays "Sending....", the fields and back st
   await sendButton(page).click();
   await field(page, 'Title / Subject').fill('Edited while sending');
   await expect(field(page, 'Title / Subject')).toHaveValue('Edited while sending');
-  // give a second request time to arrive, were one sent
-  await page.waitForTimeout(500);
-  expect(await messageRequests()).toBe(1);
+  await page.clock.runFor(29_000);
   await expect(sendButton(page)).toHaveText('Sending....');
   await expect(dialog(page)).toHaveCount(0);
+
+  await page.clock.runFor(1_000);
+  await expect(dialog(page)).toContainText('ERROR!');
+  await expect(dialog(page)).toContainText('A network error occured. Message could not be sent.');
+  await expect(sendButton(page)).toHaveText('Send Message');
+  await expect(sendButton(page)).toHaveAttribute('aria-busy', 'false');
+  expect(await values(page)).toEqual(
+    hints.map((hint) => (hint === 'Title / Subject' ? 'Edited while sending' : typed[hint])),
+  );
+  // the app has let go of the connection: a late answer has nowhere to go
+  await expect.poll(async () => (await messagesReceived())[0]?.clientLeft).toBe(true);
+
+  await control('scenario', { route: 'message', scenario: { kind: 'normal' } });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await sendButton(page).click();
+  await expect(dialog(page)).toContainText('SUCCESS!');
+  // What the station received: the press under way and the press after the limit, one request
+  // each. A request from the presses while it was under way would have gone out before the edit,
+  // so before the last one, and with the subject as first typed.
+  const received = await messagesReceived();
+  expect(received.map((request) => new URLSearchParams(request.body).get('subject'))).toEqual([
+    typed['Title / Subject'],
+    'Edited while sending',
+  ]);
+});
+
+test('with the peer silent, back still closes the form, and its outcome later shows nothing', async ({
+  page,
+}) => {
+  const [oap] = await simulatorOaps();
+  await page.clock.install();
+  await openForm(page, oap!);
+  await fillIn(page);
+  await control('scenario', { route: 'message', scenario: { kind: 'silent' } });
+  await sendButton(page).click();
+  await expect(sendButton(page)).toHaveText('Sending....');
+  await expect.poll(messageRequests).toBe(1);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('send-message-page')).toHaveCount(0);
   await expect(page.getByTestId('oap-detail-name')).toHaveText(oap!.oapPersonalityName);
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await messagesReceived())[0]?.clientLeft).toBe(true);
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+  await expect(page.getByText('A network error occured.', { exact: false })).toHaveCount(0);
+  await expect(page.getByTestId('oap-detail-name')).toHaveText(oap!.oapPersonalityName);
+});
+
+test('while the form holds unsent text, closing or reloading the page asks first', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  let answer: 'accept' | 'dismiss' = 'dismiss';
+  page.on('dialog', (prompt) => {
+    asked.push(prompt.type());
+    void (answer === 'accept' ? prompt.accept() : prompt.dismiss());
+  });
+  const [oap] = await simulatorOaps();
+  const heading = page.getByTestId('send-message-heading');
+  await openForm(page, oap!);
+  // an empty form lets the page go without asking (a refused prompt would stop the reload)
+  await page.reload();
+  await expect(heading).toHaveText(`Send private message to ${oap!.oapPersonalityName}`);
+  expect(asked).toEqual([]);
+
+  await field(page, 'Message').fill('Half a thought');
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(page.isClosed()).toBe(false);
+  await expect(field(page, 'Message')).toHaveValue('Half a thought');
+
+  answer = 'accept';
+  await page.reload();
+  expect(asked).toEqual(['beforeunload', 'beforeunload']);
+  // the form's address opens it again, empty: nothing was kept
+  await expect(heading).toHaveText(`Send private message to ${oap!.oapPersonalityName}`);
+  for (const hint of hints) await expect(field(page, hint)).toHaveValue('');
+
+  // a sent message leaves nothing unsent
+  await fillIn(page);
+  await sendButton(page).click();
+  await expect(dialog(page)).toContainText('SUCCESS!');
+  answer = 'dismiss';
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => page.isClosed()).toBe(true);
+  expect(asked).toHaveLength(2);
 });
 
 test('a tap beside the fields takes the focus, and so the keyboard, away', async ({ page }) => {
@@ -242,3 +325,25 @@ for (const viewport of viewports) {
     });
   });
 }
+
+test.describe('at 200 % zoom (laid out 180 x 320)', () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+
+  test('the heading wraps to show the whole name', async ({ page }) => {
+    const oaps = await simulatorOaps();
+    const longest = oaps.reduce((a, b) =>
+      b.oapPersonalityName.length > a.oapPersonalityName.length ? b : a,
+    );
+    await openForm(page, longest);
+    const heading = page.getByTestId('send-message-heading');
+    const shown = await heading.evaluate((el) => ({
+      cut: el.scrollHeight > el.clientHeight + 1,
+      lines: Math.round(
+        el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      ),
+    }));
+    expect(shown.cut).toBe(false);
+    expect(shown.lines).toBeGreaterThan(2);
+    await page.screenshot({ path: 'artifacts/large-text/form-heading.png' });
+  });
+});

@@ -30,7 +30,7 @@ import {
   type DetailRouteName,
   type DetailScreenProps,
   detailTitles,
-  type RootStackParamList,
+  type ScreenParamList,
   usePushDetail,
 } from './routes';
 
@@ -225,7 +225,7 @@ const pageExchanges: Record<TabLabel, Exclude<ExchangeName, 'recordOapMessage'>>
   Schedule: 'fetchScheduleDetails2',
 };
 
-const records: { [Name in DetailRouteName]: RootStackParamList[Name] } = {
+const records: { [Name in DetailRouteName]: ScreenParamList[Name] } = {
   NewsDetailPage: {
     newsData: {
       title: 'Studio &#8220;open day&#8221;',

@@ -5,49 +5,19 @@ import { removeAllHtmlTags } from '../apis/wp-news-api';
 import { decodeText, HtmlSummary } from '../components/views/HtmlView';
 import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
 import { NetworkImage } from '../components/views/NetworkImage';
-import { fieldText, isJsonObject } from '../components/peer/peerFields';
 import { NewsErrorText } from '../components/views/tabErrorTexts';
 import { clipToLines } from '../components/style/textClip';
 import { colors, fonts, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
-import type { NewsData } from './DataModel';
+import { featuredImageUrl, newsDataOf, postIdOf, rendered } from './records';
 import { usePushDetail } from './routes';
 
 export { NEWS_ERROR_LINES } from '../components/views/tabErrorTexts';
+export { featuredImageUrl, newsDataOf, newsDateText } from './records';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;
 const SUMMARY_LINE_HEIGHT = 20;
-
-/** One of a post's `rendered` fields, by the shared rule for what a bad field shows. */
-function rendered(post: unknown, key: string): string {
-  return fieldText(isJsonObject(post) ? post[key] : undefined, 'rendered');
-}
-
-/** The featured picture's address, or '' when any step of the way to it is missing or not one. */
-export function featuredImageUrl(post: unknown): string {
-  const embedded = isJsonObject(post) ? post._embedded : undefined;
-  const media = isJsonObject(embedded) ? embedded['wp:featuredmedia'] : undefined;
-  const first: unknown = Array.isArray(media) ? media[0] : undefined;
-  const url = isJsonObject(first) ? first.source_url : undefined;
-  return typeof url === 'string' ? url : '';
-}
-
-/** "2020-05-01T10:20:30" reads "2020-05-01 [10:20:30 Hrs]". */
-export function newsDateText(modified: string): string {
-  return `${modified.replace('T', ' [')} Hrs]`;
-}
-
-/** What the detail screen receives; null for an item that is not a post at all. */
-export function newsDataOf(post: unknown): NewsData | null {
-  if (!isJsonObject(post)) return null;
-  return {
-    title: rendered(post, 'title'),
-    content: rendered(post, 'content'),
-    sourceUrl: featuredImageUrl(post),
-    date: newsDateText(fieldText(post, 'modified')),
-  };
-}
 
 function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) => void }) {
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
@@ -103,7 +73,9 @@ export function NewsPage() {
           const newsData = newsDataOf(post);
           if (!newsData) return;
           keepPlace();
-          pushDetail('NewsDetailPage', { newsData });
+          // the post's id goes beside its record, for the screen's address
+          const postId = postIdOf(post);
+          pushDetail('NewsDetailPage', postId === null ? { newsData } : { newsData, postId });
         }}
       />
     ),

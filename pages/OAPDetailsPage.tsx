@@ -8,6 +8,7 @@ import { DetailScreen } from '../components/views/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/views/DrawnIcons';
 import { HtmlView } from '../components/views/HtmlView';
 import { colors, fonts, sizes, spacing, type } from '../components/style/theme';
+import { oapDetailOf } from './records';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';
@@ -18,10 +19,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const { width, height } = useAppSize();
-  const sendMessage = () =>
-    push('SendMessagePage', {
-      oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
-    });
+  const sendMessage = () => push('SendMessagePage', { oapDetail: oapDetailOf(oapData) });
 
   return (
     <DetailScreen

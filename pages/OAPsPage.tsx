@@ -9,24 +9,14 @@ import { fieldPicture, fieldText, isJsonObject } from '../components/peer/peerFi
 import { OAPsErrorText } from '../components/views/tabErrorTexts';
 import { colors, fonts, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
-import type { OAPData } from './DataModel';
+import { oapDataOf } from './records';
 import { usePushDetail } from './routes';
 
 export { OAPS_ERROR } from '../components/views/tabErrorTexts';
+export { oapDataOf } from './records';
 
 // the plain circle until a picture is in, and for good when it cannot come
 export const AVATAR_BACKDROP = colors.avatarBackdrop;
-
-/** The record the detail screen gets: the five keys of the item, its "_id" as `id`. */
-export function oapDataOf(item: unknown): OAPData {
-  return {
-    oapFullName: fieldText(item, 'oapFullName'),
-    oapPersonalityName: fieldText(item, 'oapPersonalityName'),
-    profile: fieldText(item, 'profile'),
-    oapPicture: fieldText(item, 'oapPicture'),
-    id: fieldText(item, '_id'),
-  };
-}
 
 function OapCell({ item, width, open }: { item: unknown; width: number; open?: () => void }) {
   const cell = width / 2;

@@ -1,13 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Keyboard, Text } from 'react-native';
 
+import { createStationApi } from '../apis/createStationApi';
+import type { HttpRequestInit, Transport } from '../apis/transport-types';
 import { fonts } from '../components/style/theme';
 import { keyboardLift } from '../components/hooks/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { OAPDetail } from './DataModel';
-import { SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
+import { setScreenSize } from '../test/app/screenSize';
+import { headingLines, SEND_LABEL, SENDING_LABEL, SendMessagePage } from './SendMessagePage';
 import {
   ERROR_TITLE,
   NETWORK_ERROR,
@@ -99,6 +102,32 @@ describe('SendMessagePage: the form', () => {
       2,
       'tail',
     ]);
+  });
+
+  it.each([
+    // width, font scale: the lines of a 360-wide phone at its usual size, wherever it stands
+    [360, 1, 2],
+    [768, 1, 2],
+    [1280, 1, 2],
+    [320, 1, 3],
+    // 200 % zoom of a 360 x 640 phone
+    [180, 1, 5],
+    [360, 2, 4],
+  ])('gives the heading, %s wide at font scale %s, %s lines', (width, fontScale, lines) => {
+    expect(headingLines(width, fontScale)).toBe(lines);
+  });
+
+  it('wraps the heading over more lines on a narrow column, so the name shows', async () => {
+    const before = Dimensions.get('window');
+    setScreenSize(180, 320);
+    try {
+      await renderForm({ oapID: 'x', oapPersonalityName: 'Ibrahim The Voice' });
+      const heading = screen.getByTestId('send-message-heading');
+      expect(heading.props.numberOfLines).toBe(5);
+      expect(heading).toHaveTextContent('Send private message to Ibrahim The Voice');
+    } finally {
+      setScreenSize(before.width, before.height);
+    }
   });
 
   it('shows all four messages at once for four empty fields, sends nothing and keeps the label', async () => {
@@ -290,6 +319,98 @@ describe('SendMessagePage: sending and its outcome', () => {
       errors.mockRestore();
     },
   );
+});
+
+describe('SendMessagePage: a peer that does not answer', () => {
+  // the real data service over a transport whose answers the test holds back, on jest's clock
+  function heldPeer() {
+    const sends: { init: HttpRequestInit; answer: (value: unknown) => void }[] = [];
+    const transport: Transport = {
+      openClient: () => ({
+        send: (_url, init) =>
+          new Promise((resolve) =>
+            sends.push({
+              init,
+              // a peer that answers whatever the client did meanwhile
+              answer: (value) =>
+                resolve({
+                  status: 200,
+                  headers: { get: (name) => (name === 'content-type' ? 'application/json' : null) },
+                  arrayBuffer: async () => new TextEncoder().encode(JSON.stringify(value)).buffer,
+                }),
+            }),
+          ),
+        close: () => undefined,
+      }),
+      handsOverRedirects: true,
+    };
+    const settings = {
+      backendHost: 'radio.test',
+      backendPort: 80,
+      messagePort: 82,
+      newsSiteHost: 'news.test',
+      newsSitePort: 80,
+      stationCode: 'CRV',
+    };
+    return { sends, stationApi: createStationApi(settings, transport) };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up after 30 s: label back, the network error, texts kept; a late answer changes nothing; a press sends again', async () => {
+    const peer = heldPeer();
+    const { navigation } = renderInStack(
+      { CorvaneHomePage: HomeBelow, SendMessagePage },
+      {},
+      { platform: { stationApi: peer.stationApi } },
+    );
+    await act(async () =>
+      navigation.dispatch(StackActions.push('SendMessagePage', { oapDetail: ada })),
+    );
+    const typed = fillIn();
+    press();
+    expect(peer.sends).toHaveLength(1);
+
+    await act(async () => jest.advanceTimersByTime(29_999));
+    expect(label()).toHaveTextContent(SENDING_LABEL);
+    expect(screen.queryByTestId('send-message-dialog')).toBeNull();
+    // still one request a press while it is under way
+    press();
+    expect(peer.sends).toHaveLength(1);
+
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(label()).toHaveTextContent(SEND_LABEL);
+    expect(screen.getByTestId('send-message-dialog')).toHaveTextContent(
+      `${ERROR_TITLE}${NETWORK_ERROR}OK`,
+    );
+    expect(hints.map(valueOf)).toEqual(hints.map((hint) => typed[hint]));
+    expect(peer.sends[0]!.init.signal.aborted).toBe(true);
+
+    // the peer answers after all: too late to count
+    await act(async () => peer.sends[0]!.answer({ msg: 'ok' }));
+    expect(screen.getAllByTestId('send-message-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('send-message-dialog')).toHaveTextContent(NETWORK_ERROR, {
+      exact: false,
+    });
+    expect(hints.map(valueOf)).toEqual(hints.map((hint) => typed[hint]));
+
+    fireEvent.press(screen.getByText('OK'));
+    press();
+    expect(peer.sends).toHaveLength(2);
+    expect(label()).toHaveTextContent(SENDING_LABEL);
+    await act(async () => peer.sends[1]!.answer({ msg: 'ok' }));
+    expect(screen.getByTestId('send-message-dialog')).toHaveTextContent(
+      `${SUCCESS_TITLE}${successText('DJ Ada')}OK`,
+    );
+    expect(hints.map(valueOf)).toEqual(['', '', '', '']);
+    // the answered request's limit is off: nothing fires later
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getAllByTestId('send-message-dialog')).toHaveLength(1);
+    expect(screen.getByTestId('send-message-dialog')).toHaveTextContent(SUCCESS_TITLE, {
+      exact: false,
+    });
+  });
 });
 
 describe('validateEmail', () => {

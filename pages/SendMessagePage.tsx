@@ -3,6 +3,7 @@ import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps, useAnnouncer, useInertOnWeb } from '../components/a11y/a11y';
+import { useAppSize } from '../components/style/appSize';
 import { DetailTitleBar } from '../components/views/DetailTitleBar';
 import { FormTextField } from '../components/views/FormTextField';
 import { type Dialog, ResultDialog } from '../components/views/ResultDialog';
@@ -25,6 +26,34 @@ import {
 export const SEND_LABEL = 'Send Message';
 export const SENDING_LABEL = 'Sending....';
 
+// The heading holds two lines of a phone 360 wide at its usual text size. A narrower column or
+// larger text (200 % zoom lays a phone out 180 wide) gets as many lines as that text needs there,
+// so the name is not cut off behind "Send private message to".
+const PHONE_WIDTH = 360;
+const HEADING_LINES = 2;
+export function headingLines(width: number, fontScale: number): number {
+  const room = (width - 2 * spacing.lg) / fontScale;
+  return Math.max(
+    HEADING_LINES,
+    Math.ceil((HEADING_LINES * (PHONE_WIDTH - 2 * spacing.lg)) / room),
+  );
+}
+
+// Leaving or reloading the page would lose what the listener typed: the browser asks first.
+// Nothing is stored.
+function useAskBeforeLeaving(ask: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !ask) return;
+    const hold = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // what browsers before the standard's preventDefault still look for
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', hold);
+    return () => window.removeEventListener('beforeunload', hold);
+  }, [ask]);
+}
+
 export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>) {
   const { oapDetail } = route.params;
   const api = useStationApi();
@@ -34,6 +63,8 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sending, setSending] = useState(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
+  const { width, fontScale } = useAppSize();
+  useAskBeforeLeaving(Object.values(texts).some((text) => text.length > 0));
 
   // a ref as well as the label: two presses can come before the label has been redrawn
   const underWay = useRef(false);
@@ -115,7 +146,7 @@ export function SendMessagePage({ route }: DetailScreenProps<'SendMessagePage'>)
           <View style={[styles.column, { marginTop: -keyboard.lift }]} testID="send-message-column">
             <Text
               style={styles.heading}
-              numberOfLines={2}
+              numberOfLines={headingLines(width, fontScale)}
               {...headingProps(2)}
               testID="send-message-heading"
             >

@@ -54,6 +54,8 @@ export type RecordedRequest = {
   reused: boolean;
   /** Where a cutting scenario dropped it, if it did. */
   cut?: CutPoint;
+  /** Set when the client closed the connection while a silent or delayed answer was held back. */
+  clientLeft?: true;
 };
 
 export type RunningSimulator = {
@@ -135,7 +137,18 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     }
     readBody(req, BODY_LIMIT).then(
       ({ body, tooLarge }) => {
-        keep({ ...arrived, body: body.toString('utf8'), ...(cut ? { cut } : {}) });
+        const entry: RecordedRequest = {
+          ...arrived,
+          body: body.toString('utf8'),
+          ...(cut ? { cut } : {}),
+        };
+        keep(entry);
+        if (scenario.kind === 'silent' || scenario.kind === 'delay') {
+          // a reset clears the log before it drops what is held, so only the client marks it
+          res.on('close', () => {
+            if (!res.writableEnded) entry.clientLeft = true;
+          });
+        }
         if (tooLarge)
           return sendJson(res, 413, { msg: `Request body larger than ${BODY_LIMIT} bytes` });
         try {

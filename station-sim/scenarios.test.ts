@@ -395,6 +395,30 @@ describe('scenarios', () => {
     expect(await getJson(urlOf('oaps'))).toEqual(await normalAnswer('oaps'));
   });
 
+  it.each<[string, Scenario]>([
+    ['silent', { kind: 'silent' }],
+    ['delayed', { kind: 'delay', ms: 60_000 }],
+  ])('marks a %s request whose client left before the answer, and no other', async (_, held) => {
+    const until = async (check: () => boolean) => {
+      for (let tries = 0; !check(); tries++) {
+        if (tries === 200) throw new Error('not seen within 2 s');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    sim.set('oaps', held);
+    const leaving = new AbortController();
+    const left = fetch(urlOf('oaps'), { signal: leaving.signal }).catch(() => 'aborted');
+    await until(() => sim.requests('oaps').length === 1);
+    expect(sim.requests('oaps')[0]!.clientLeft).toBeUndefined();
+    leaving.abort();
+    expect(await left).toBe('aborted');
+    await until(() => sim.requests('oaps')[0]!.clientLeft === true);
+
+    sim.set('oaps', { kind: 'delay', ms: 10 });
+    expect(Array.isArray(await getJson(urlOf('oaps')))).toBe(true);
+    expect(sim.requests('oaps')[1]!.clientLeft).toBeUndefined();
+  });
+
   it('applies a scenario to its own route only, and reset brings every route back', async () => {
     const routes = ['posts', 'oaps', 'schedule', 'program'] as const;
     for (const route of routes) sim.set(route, { kind: 'null' });
