@@ -6,11 +6,12 @@ import { useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps, spaceSelectsTab, webKeyDown } from './a11y';
+import { headingProps, tabBarKeyDown, useRovingTabs, webKeyDown } from './a11y';
 import { colors, elevation, fonts, sizes, type } from './theme';
 
 export function HomeTitleBar(props: MaterialTopTabBarProps) {
   const insets = useSafeAreaInsets();
+  const rovingTabs = useRovingTabs(props.state.index);
   return (
     <ImageBackground
       source={require('../assets/topPanel11.png')}
@@ -29,7 +30,7 @@ export function HomeTitleBar(props: MaterialTopTabBarProps) {
           accessibilityLabel="Corvane"
         />
       </View>
-      <View {...webKeyDown(spaceSelectsTab)}>
+      <View ref={rovingTabs} {...webKeyDown(tabBarKeyDown)}>
         <MaterialTopTabBar {...props} />
       </View>
     </ImageBackground>
