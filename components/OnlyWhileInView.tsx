@@ -75,7 +75,12 @@ export function OnlyWhileInView({
     };
   }, [navigation, position, index]);
 
-  return pageInView(view, index, selected) ? <>{children}</> : <View style={styles.page} />;
+  // each page's place in the pager keeps a test id, so journeys find where the pager rests
+  return (
+    <View style={styles.page} testID={`pager-page-${index}`}>
+      {pageInView(view, index, selected) ? children : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

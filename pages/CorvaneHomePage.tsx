@@ -43,6 +43,7 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
       {tabs.measures}
       <View
         ref={bodyRef}
+        testID="home-pager"
         style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}
       >
         <PlatformContext.Provider value={tabPlatform}>
