@@ -1,5 +1,7 @@
-import type { MaterialTopTabNavigationProp } from '@react-navigation/material-top-tabs';
-import { useTabAnimation } from '@react-navigation/material-top-tabs';
+import {
+  type MaterialTopTabNavigationProp,
+  useTabAnimation,
+} from '@react-navigation/material-top-tabs';
 import { type ParamListBase, useNavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
