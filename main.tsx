@@ -13,9 +13,9 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColumn } from './components/AppColumn';
-import { prefetch } from './components/lazyPage';
-import { colors, fonts } from './components/theme';
+import { AppColumn } from './components/views/AppColumn';
+import { prefetch } from './components/hooks/lazyPage';
+import { colors, fonts } from './components/style/theme';
 import { CorvaneHomePage } from './pages/CorvaneHomePage';
 import { lazyDetailScreens, prefetchList } from './pages/lazyScreens';
 import { type RootStackParamList, webLinking } from './pages/routes';

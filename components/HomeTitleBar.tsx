@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps, tabBarKeyDown, useRovingTabs, webKeyDown } from './a11y';
-import { colors, elevation, fonts, sizes, type } from './theme';
+import { headingProps, tabBarKeyDown, useRovingTabs, webKeyDown } from './a11y/a11y';
+import { colors, elevation, fonts, sizes, type } from './style/theme';
 
 export function HomeTitleBar(props: MaterialTopTabBarProps) {
   const insets = useSafeAreaInsets();

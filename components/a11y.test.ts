@@ -1,4 +1,4 @@
-import { tabKeyTarget } from './a11y';
+import { tabKeyTarget } from './a11y/a11y';
 
 describe('the tab keys', () => {
   // four tabs, as the home screen has

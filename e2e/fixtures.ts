@@ -3,8 +3,8 @@
 //   test('...', async ({ home: page, finger, station }) => { ... });
 import { type CDPSession, expect, type Page, test as base } from '@playwright/test';
 
-import { control, resetStation, streamListeners } from '../harness/station';
-import { openHome, takeStreamDown, watchAudioElements } from './station';
+import { control, resetStation, streamListeners } from '../harness/sim-control';
+import { openHome, takeStreamDown, watchAudioElements } from './steps';
 
 /** The simulator's routes that each tab's page asks. */
 export const tabRoutes = {

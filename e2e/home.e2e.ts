@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { playStopButton } from '../harness/station';
+import { playStopButton } from '../harness/sim-control';
 import { expect, test } from './fixtures';
-import { audioTime, startListening, tabPageStandsStill } from './station';
+import { audioTime, startListening, tabPageStandsStill } from './steps';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { controlUrl } from '../harness/ports';
 import { expect, pagerFrame, pagerRest, type Tab, tabs, test } from './fixtures';
-import { openHome } from './station';
+import { openHome } from './steps';
 
 const viewports = [
   { width: 360, height: 640 },

@@ -3,20 +3,20 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSize } from '../components/appSize';
+import { useAppSize } from '../components/style/appSize';
 import { renderTitleBar, tabBarOptions, useTabLabelsFit } from '../components/HomeTitleBar';
-import { NotchedBottomBar } from '../components/NotchedBottomBar';
+import { NotchedBottomBar } from '../components/views/NotchedBottomBar';
 import { OnlyWhileInView } from '../components/OnlyWhileInView';
-import { PlayStopButton } from '../components/PlayStopButton';
-import { colors, sizes } from '../components/theme';
-import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
+import { PlayStopButton } from '../components/views/PlayStopButton';
+import { colors, sizes } from '../components/style/theme';
+import { PlayerState, useStreamPlayer } from '../components/player/useStreamPlayer';
 import { useWebPager } from '../components/useWebPager';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
 import { lazyTabPages } from './lazyScreens';
 import { LiveStreamPage } from './LiveStreamPage';
 
-export { PlayerState } from '../components/useStreamPlayer';
+export { PlayerState } from '../components/player/useStreamPlayer';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 

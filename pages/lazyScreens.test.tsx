@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { BACK_LABEL } from '../components/DetailTitleBar';
-import { lazyCode } from '../components/lazyPage';
+import { BACK_LABEL } from '../components/views/DetailTitleBar';
+import { lazyCode } from '../components/hooks/lazyPage';
 import { renderInStack } from '../test/app/renderInStack';
 import { DETAIL_FAILED_TEXT, lazyDetailScreen } from './lazyScreens';
 import { type DetailScreenProps, usePushDetail } from './routes';

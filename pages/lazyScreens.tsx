@@ -2,12 +2,12 @@
 // here, the stack its detail screens, and the app fetches them all once its first frame is up.
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DetailTitleBar } from '../components/DetailTitleBar';
-import { detailStyles } from '../components/detailCards';
-import { type LazyCode, type LazyPage, lazyCode, lazyPage, pick } from '../components/lazyPage';
-import { TabPageFrame } from '../components/TabPageFrame';
-import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
-import { colors, spacing, type } from '../components/theme';
+import { DetailTitleBar } from '../components/views/DetailTitleBar';
+import { detailStyles } from '../components/style/detailCards';
+import { type LazyCode, type LazyPage, lazyCode, lazyPage, pick } from '../components/hooks/lazyPage';
+import { TabPageFrame } from '../components/views/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/views/tabErrorTexts';
+import { colors, spacing, type } from '../components/style/theme';
 import { type DetailRouteName, type DetailScreenProps, detailTitles } from './routes';
 
 /** The screens the first frame does not show, in their one chunk: fetched once for all of them. */
