@@ -10,24 +10,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/views/AppColumn';
-import { DetailTitleBar } from './components/views/DetailTitleBar';
-import { detailStyles } from './components/style/detailCards';
-import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/hooks/lazyPage';
-import { colors, fonts, spacing, type } from './components/style/theme';
+import { prefetch } from './components/hooks/lazyPage';
+import { colors, fonts } from './components/style/theme';
 import { openedByAddress } from './pages/AddressLookup';
-import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
-import { deferredScreen } from './pages/deferredCode';
-import {
-  type DetailRouteName,
-  type DetailScreenProps,
-  detailTitles,
-  type RootStackParamList,
-  webLinking,
-} from './pages/routes';
+import { CorvaneHomePage } from './pages/CorvaneHomePage';
+import { lazyDetailScreens, prefetchList } from './pages/lazyScreens';
+import { type RootStackParamList, webLinking } from './pages/routes';
 import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
@@ -45,51 +37,11 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.primary, notification: colors.accent },
 };
 
-/** What a detail screen shows in place of its content when its code cannot come. */
-export const DETAIL_FAILED_TEXT =
-  'ERROR: Could not load this page. Please check your internet connection, then go back and open it again.';
-
-// A detail screen's code comes in a chunk of its own. Until it is in, the screen's title bar
-// shows over a spinner; if it cannot come, over a short error, and back works either way.
-export function lazyDetailScreen<Name extends DetailRouteName>(
-  name: Name,
-  code: LazyCode<React.ComponentType<DetailScreenProps<Name>>>,
-): LazyPage<DetailScreenProps<Name>> {
-  return lazyPage(code, function DetailPlaceholder({ failed }) {
-    return (
-      <View style={detailStyles.screen} testID="detail-placeholder">
-        <DetailTitleBar title={detailTitles[name]} />
-        {failed ? (
-          <ScrollView contentContainerStyle={detailStyles.scroll}>
-            <View style={detailStyles.card}>
-              <Text style={styles.detailFailed}>{DETAIL_FAILED_TEXT}</Text>
-            </View>
-          </ScrollView>
-        ) : (
-          <ActivityIndicator style={styles.detailSpinner} size="large" color={colors.primary} />
-        )}
-      </View>
-    );
-  });
-}
-
-const lazyScreens = {
-  NewsDetailPage: lazyDetailScreen('NewsDetailPage', deferredScreen('NewsDetailPage')),
-  OAPDetailsPage: lazyDetailScreen('OAPDetailsPage', deferredScreen('OAPDetailsPage')),
-  SendMessagePage: lazyDetailScreen('SendMessagePage', deferredScreen('SendMessagePage')),
-};
-
-/** Every screen whose code comes on demand, fetched once the first frame is up. */
-export const prefetchList = [
-  ...Object.values(lazyTabPages).map((page) => page.code),
-  ...Object.values(lazyScreens).map((screen) => screen.code),
-];
-
 // a detail route opened by its address finds its record before its screen is made
 const detailRoutes = {
-  NewsDetailPage: openedByAddress('NewsDetailPage', lazyScreens.NewsDetailPage),
-  OAPDetailsPage: openedByAddress('OAPDetailsPage', lazyScreens.OAPDetailsPage),
-  SendMessagePage: openedByAddress('SendMessagePage', lazyScreens.SendMessagePage),
+  NewsDetailPage: openedByAddress('NewsDetailPage', lazyDetailScreens.NewsDetailPage),
+  OAPDetailsPage: openedByAddress('OAPDetailsPage', lazyDetailScreens.OAPDetailsPage),
+  SendMessagePage: openedByAddress('SendMessagePage', lazyDetailScreens.SendMessagePage),
 };
 
 export function CorvaneApp() {
@@ -137,11 +89,6 @@ export function CorvaneApp() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  detailSpinner: { flex: 1 },
-  detailFailed: { padding: spacing.lg, fontSize: type.body, lineHeight: 20, color: colors.text },
-});
 
 export function main(): void {
   freshChunkLoads();

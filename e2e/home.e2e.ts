@@ -1,8 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { playStopButton, resetStation, streamListeners } from '../harness/sim-control';
-import { audioTime, openHome, startListening, watchAudioElements } from './steps';
+import { playStopButton } from '../harness/sim-control';
+import { expect, test } from './fixtures';
+import { audioTime, startListening, tabPageStandsStill } from './steps';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 
@@ -27,10 +28,7 @@ function whiteShare(png: Buffer): number {
   return white / (width * height);
 }
 
-test.beforeEach(async ({ page }) => {
-  await resetStation();
-  await watchAudioElements(page);
-});
+test.use({ watchAudio: true });
 
 for (const viewport of viewports) {
   const size = `${viewport.width}x${viewport.height}`;
@@ -38,8 +36,7 @@ for (const viewport of viewports) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('opens on the Live tab with the four tabs and the title', async ({ page }) => {
-      await openHome(page);
+    test('opens on the Live tab with the four tabs and the title', async ({ home: page }) => {
       await expect(page).toHaveTitle('Corvane');
       const names = await page
         .getByRole('tab')
@@ -53,8 +50,7 @@ for (const viewport of viewports) {
       await page.screenshot({ path: `artifacts/screenshots/home-${size}.png` });
     });
 
-    test('every tab label stands on the header picture', async ({ page }) => {
-      await openHome(page);
+    test('every tab label stands on the header picture', async ({ home: page }) => {
       const picture = await page.getByTestId('title-bar-picture').boundingBox();
       expect(picture).not.toBeNull();
       for (const name of tabNames) {
@@ -70,13 +66,13 @@ for (const viewport of viewports) {
     });
 
     test('the button plays the live stream and stops it, and tabs leave playback alone', async ({
-      page,
+      home: page,
+      station,
     }) => {
-      await openHome(page);
-      expect(await streamListeners()).toBe(0);
+      expect(await station.listeners()).toBe(0);
 
       await startListening(page);
-      expect(await streamListeners()).toBe(1);
+      expect(await station.listeners()).toBe(1);
       // the media controls name what is on air, once the Live tab has it
       const onAir = page.getByTestId('program-title');
       await expect(onAir).not.toHaveText('');
@@ -99,7 +95,7 @@ for (const viewport of viewports) {
 
       await playStopButton(page).click();
       await expect(page.getByTestId('play-icon')).toBeVisible();
-      await expect.poll(() => streamListeners(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => station.listeners(), { timeout: 5_000 }).toBe(0);
       expect(await audioTime(page)).toBe(-1);
       expect(await mediaSessionTitle(page)).toBeNull();
     });
@@ -123,9 +119,8 @@ for (const viewport of viewports) {
       }
 
       test('the page sliding in exists during the swipe and stays when the swipe lands on it', async ({
-        page,
+        home: page,
       }) => {
-        await openHome(page);
         await expect(page.getByTestId('tab-page-News')).toHaveCount(0);
         await grab(page, at(0.83));
         await drag(page, at(0.83), at(0.55));
@@ -142,9 +137,8 @@ for (const viewport of viewports) {
       });
 
       test('a swipe let go early returns, and the page that peeked in is dropped', async ({
-        page,
+        home: page,
       }) => {
-        await openHome(page);
         await grab(page, at(0.83));
         await drag(page, at(0.83), at(0.72));
         await expect(page.getByTestId('tab-page-News')).toHaveCount(1);
@@ -175,3 +169,107 @@ for (const viewport of viewports) {
     });
   });
 }
+
+/** Where the focus is: its role, and its name or test id. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.getAttribute('role')} ${el.getAttribute('aria-label')}` : null;
+  });
+
+/** The tabs' places in the Tab order: the tabindex of each, in order. */
+const tabStops = (page: Page) =>
+  page.getByRole('tab').evaluateAll((all) => all.map((tab) => (tab as HTMLElement).tabIndex));
+
+/** How much of a tab the listener sees, in CSS pixels across, within the app and the bar. */
+const seenWidth = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).evaluate((tab) => {
+    let { left, right } = tab.getBoundingClientRect();
+    for (let up = tab.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX === 'visible') continue;
+      const box = up.getBoundingClientRect();
+      left = Math.max(left, box.left);
+      right = Math.min(right, box.right);
+    }
+    return Math.max(0, Math.min(right, innerWidth) - Math.max(left, 0));
+  });
+
+const tabWidth = async (page: Page, name: string) =>
+  (await page.getByRole('tab', { name }).boundingBox())!.width;
+
+// a phone, a tablet, a desktop browser, and the phone at 200 % zoom
+for (const viewport of [...viewports, { width: 180, height: 320 }]) {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  test.describe(`the tabs from the keyboard at ${size}`, () => {
+    test.use({ viewport });
+
+    test('arrows, Home and End move between the tabs and select them; Tab goes on into the page', async ({
+      home: page,
+    }) => {
+      await expect(page.getByTestId('tab-page-Live')).toBeVisible();
+      // one Tab stop for the four tabs: the selected one
+      expect(await tabStops(page)).toEqual([0, -1, -1, -1]);
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('tab Live');
+
+      const steps: [key: string, tab: string][] = [
+        ['ArrowRight', 'News'],
+        ['ArrowRight', 'OAPs'],
+        ['ArrowRight', 'Schedule'],
+        ['ArrowRight', 'Live'],
+        ['ArrowLeft', 'Schedule'],
+        ['ArrowLeft', 'OAPs'],
+        ['Home', 'Live'],
+        ['End', 'Schedule'],
+        ['ArrowLeft', 'OAPs'],
+        ['ArrowLeft', 'News'],
+      ];
+      for (const [key, tab] of steps) {
+        await page.keyboard.press(key);
+        expect(await focused(page), `${key} to ${tab}`).toBe(`tab ${tab}`);
+        await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
+        await expect(page.getByTestId(`tab-page-${tab}`)).toBeVisible();
+        expect(await tabStops(page)).toEqual(tabNames.map((name) => (name === tab ? 0 : -1)));
+        // the focused tab is in sight, whole, even where the bar scrolls
+        await expect.poll(() => seenWidth(page, tab)).toBeCloseTo(await tabWidth(page, tab), 0);
+      }
+      await tabPageStandsStill(page, 'tab-page-News');
+      await page.screenshot({ path: `artifacts/screenshots/tabs-keys-${size}.png` });
+
+      // from the selected tab, Tab goes on into its page (News, the second), and Shift+Tab back
+      await expect(page.getByTestId('news-entry').first()).toBeVisible();
+      await page.keyboard.press('Tab');
+      const inNews = () =>
+        page.evaluate(
+          () =>
+            document
+              .querySelector('[data-testid="pager-page-1"]')
+              ?.contains(document.activeElement) ?? false,
+        );
+      expect(await inNews()).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe('tab News');
+    });
+  });
+}
+
+test.describe('at 200 % zoom (180 x 320)', () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+
+  test('every tab label can be reached with a pointer and then shows whole', async ({
+    home: page,
+  }) => {
+    for (const [index, name] of tabNames.entries()) {
+      // part of the next tab shows at the bar's edge; a press there selects it
+      const seen = await seenWidth(page, name);
+      expect(seen, name).toBeGreaterThan(12);
+      const tab = (await page.getByRole('tab', { name }).boundingBox())!;
+      const x = index === 0 ? tab.x + seen / 2 : Math.min(tab.x + tab.width, 180) - seen / 2;
+      await page.mouse.click(x, tab.y + tab.height / 2);
+      await expect(page.getByRole('tab', { name, selected: true })).toBeVisible();
+      await expect.poll(() => seenWidth(page, name)).toBeCloseTo(await tabWidth(page, name), 0);
+      await page.screenshot({ path: `artifacts/large-text/tab-${name}.png` });
+    }
+  });
+});

@@ -46,24 +46,33 @@ async function tabUntil(page: Page, role: string, name: string) {
     await page.keyboard.press('Tab');
     const stop = await focused(page);
     if (stop?.role === role && stop.name === name) return;
+    // the tab bar is one Tab stop, the selected tab; the arrows go on to the others
+    if (role === 'tab' && stop?.role === 'tab') return arrowUntil(page, name);
   }
   throw new Error(`no Tab stop ${role} "${name}"`);
 }
 
+async function arrowUntil(page: Page, name: string) {
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('ArrowRight');
+    if ((await focused(page))?.name === name) return;
+  }
+  throw new Error(`no tab "${name}"`);
+}
+
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
-const tabs = ['Live', 'News', 'OAPs', 'Schedule'];
 
 test.beforeEach(async () => {
   await resetStation();
 });
 
-test('home: the four tabs, then the play button; tabs with Enter and Space; play and stop', async ({
+test('home: the selected tab, then the play button; tabs with the arrows, Enter and Space; play and stop', async ({
   page,
 }) => {
   await openHome(page);
   await expect(page.getByTestId('program-title')).not.toHaveText('');
-  const stops = await tabStops(page, 5);
-  expect(named(stops)).toEqual([...tabs.map((t) => `tab ${t}`), 'button Play / Stop Audio']);
+  const stops = await tabStops(page, 2);
+  expect(named(stops)).toEqual(['tab Live', 'button Play / Stop Audio']);
   expect(inReadingOrder(stops)).toBe(true);
 
   // the play button with Space plays, with Enter stops, and says so
@@ -75,17 +84,18 @@ test('home: the four tabs, then the play button; tabs with Enter and Space; play
   await page.keyboard.press('Enter');
   await expect(play).toHaveAttribute('aria-pressed', 'false');
 
-  // back to the tabs: Space selects one, Enter another
-  await page.keyboard.press('Shift+Tab'); // Schedule
-  await page.keyboard.press('Shift+Tab'); // OAPs
-  await page.keyboard.press(' ');
+  // back to the tabs: the arrows select one, then another; Space and Enter keep it
+  await page.keyboard.press('Shift+Tab'); // Live
+  await page.keyboard.press('ArrowRight'); // News
+  await page.keyboard.press('ArrowRight'); // OAPs
   await expect(selectedTab(page)).toHaveAttribute('aria-label', 'OAPs');
   await expect(page.getByTestId('oap-cell').first()).toBeVisible();
-  await page.keyboard.press('Shift+Tab'); // News
+  await page.keyboard.press('ArrowLeft'); // News
+  await page.keyboard.press(' ');
   await page.keyboard.press('Enter');
   await expect(selectedTab(page)).toHaveAttribute('aria-label', 'News');
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
-  // Space selected the tab without scrolling the page
+  // neither the arrows nor Space scrolled the page
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
@@ -99,13 +109,9 @@ test('News: entries are buttons named by their titles; a post opens with Enter, 
   // where the stops stand is read once the page has slid in, not while it slides
   await tabPageStandsStill(page, 'tab-page-News');
   const titles = await page.getByTestId('news-title').allInnerTexts();
-  // the other tabs, then the entries
-  const stops = await tabStops(page, 5);
-  expect(named(stops)).toEqual([
-    'tab OAPs',
-    'tab Schedule',
-    ...titles.slice(0, 3).map((title) => `button ${title}`),
-  ]);
+  // from the tab bar on into the entries
+  const stops = await tabStops(page, 3);
+  expect(named(stops)).toEqual(titles.slice(0, 3).map((title) => `button ${title}`));
   expect(inReadingOrder(stops)).toBe(true);
 
   await page.keyboard.press('Enter');
@@ -134,8 +140,8 @@ test('OAPs: a cell with Space, the profile, the form by keyboard, its errors and
   await expect(page.getByTestId('oap-cell').first()).toBeVisible();
   await tabPageStandsStill(page, 'tab-page-OAPs');
   const names = await page.getByTestId('oap-name').allInnerTexts();
-  const cells = await tabStops(page, 4);
-  expect(named(cells)).toEqual(['tab Schedule', ...names.slice(0, 3).map((n) => `button ${n}`)]);
+  const cells = await tabStops(page, 3);
+  expect(named(cells)).toEqual(names.slice(0, 3).map((n) => `button ${n}`));
   expect(inReadingOrder(cells)).toBe(true);
 
   await page.keyboard.press(' ');

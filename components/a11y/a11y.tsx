@@ -44,15 +44,63 @@ export const idProps = (id: string) => onWeb({ nativeID: id });
 export const webKeyDown = (onKeyDown: (event: KeyboardEvent) => void) => onWeb({ onKeyDown });
 
 /**
- * Space selects a tab as Enter does. React Native for Web presses on Space only for buttons, and
- * a tab is not one; a click reaches the tab's own press handler.
+ * Where a key takes the focus in a row of `count` tabs from tab `index`, as in the tabs pattern
+ * that screen readers and keyboard users expect: the arrows step to the next tab, round from the
+ * last to the first, Home and End go to the ends. Null for any other key.
  */
-export function spaceSelectsTab(event: KeyboardEvent) {
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The keys of a tab bar on the web. Space selects a tab as Enter does: React Native for Web
+ * presses on Space only for buttons, and a tab is not one. The arrows, Home and End move the
+ * focus to another tab and select it. A click reaches the tab's own press handler.
+ */
+export function tabBarKeyDown(event: KeyboardEvent) {
   const target = event.target as HTMLElement | null;
-  if ((event.key === ' ' || event.key === 'Spacebar') && target?.getAttribute('role') === 'tab') {
+  if (target?.getAttribute('role') !== 'tab') return;
+  if (event.key === ' ' || event.key === 'Spacebar') {
     event.preventDefault(); // no page scroll
     target.click();
+    return;
   }
+  if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+  const tabs = [...(target.closest('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? [])];
+  const next = tabs[tabKeyTarget(event.key, tabs.indexOf(target), tabs.length) ?? -1];
+  if (!(next instanceof HTMLElement)) return;
+  event.preventDefault(); // no scroll of the page or the bar
+  next.focus();
+  next.click();
+}
+
+/**
+ * A ref for the view around a tab bar: on the web only the selected tab is a Tab stop (a roving
+ * tabindex), so Tab goes from it on into the page and the arrows move between the tabs.
+ */
+export function useRovingTabs(selected: number) {
+  const node = useRef<HTMLElement | null>(null);
+  // after every render: the tabs are redrawn by the bar's own components
+  useEffect(() => {
+    if (!web || !node.current) return;
+    node.current.querySelectorAll<HTMLElement>('[role="tab"]').forEach((tab, index) => {
+      tab.tabIndex = index === selected ? 0 : -1;
+    });
+  });
+  return useCallback((view: unknown) => {
+    node.current = view as HTMLElement | null;
+  }, []);
 }
 
 /**
