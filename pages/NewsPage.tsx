@@ -6,6 +6,7 @@ import { decodeText, HtmlSummary } from '../components/HtmlView';
 import { ListTabPage, listEntryStyles, type RenderRow } from '../components/ListTabPage';
 import { NetworkImage } from '../components/NetworkImage';
 import { fieldText, isJsonObject } from '../components/peerFields';
+import { useOpener } from '../components/screenFocus';
 import { NewsErrorText } from '../components/tabErrorTexts';
 import { clipToLines } from '../components/textClip';
 import { colors, fonts, type } from '../components/theme';
@@ -49,17 +50,21 @@ export function newsDataOf(post: unknown): NewsData | null {
   };
 }
 
-function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) => void }) {
+/** `onOpen` gets `opening`, to call just before it opens the post. */
+function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => void) => void }) {
+  const opener = useOpener<View>();
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
   const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
   return (
+    // named by what it shows, the title and then the summary, so that a listener can say what
+    // they see to reach it
     <Pressable
-      onPress={() => onOpen(post)}
+      ref={opener.ref}
+      onPress={() => onOpen(opener.opening)}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={listEntryStyles.entry}
       testID="news-entry"
     >
@@ -70,7 +75,7 @@ function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) =>
             cache="disk"
             fit="scale-down"
             style={styles.picture}
-            // the entry is named by its title; the thumbnail adds nothing a listener can hear
+            // the entry is named by its texts; the thumbnail adds nothing a listener can hear
             accessibilityLabel=""
             testID="news-picture"
           />
@@ -98,11 +103,12 @@ export function NewsPage() {
     (post, keepPlace) => (
       <NewsEntry
         post={post}
-        onOpen={() => {
+        onOpen={(opening) => {
           // the record is made at the moment of the tap
           const newsData = newsDataOf(post);
           if (!newsData) return;
           keepPlace();
+          opening();
           pushDetail('NewsDetailPage', { newsData });
         }}
       />

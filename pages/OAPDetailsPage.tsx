@@ -7,6 +7,7 @@ import { CARD_MARGIN, detailStyles } from '../components/detailCards';
 import { DetailScreen } from '../components/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
 import { HtmlView } from '../components/HtmlView';
+import { useOpener } from '../components/screenFocus';
 import { colors, fonts, sizes, spacing, type } from '../components/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
@@ -18,10 +19,13 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const { width, height } = useAppSize();
-  const sendMessage = () =>
+  const opener = useOpener<View>();
+  const sendMessage = () => {
+    opener.opening();
     push('SendMessagePage', {
       oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
     });
+  };
 
   return (
     <DetailScreen
@@ -54,6 +58,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
       </View>
       <View style={styles.buttonRow}>
         <Pressable
+          ref={opener.ref}
           onPress={sendMessage}
           accessibilityRole="button"
           accessibilityLabel={SEND_MESSAGE_LABEL}

@@ -6,6 +6,7 @@ import { oapPictureUrl } from '../apis/wp-news-api';
 import { ListTabPage, type RenderRow } from '../components/ListTabPage';
 import { NetworkImage } from '../components/NetworkImage';
 import { fieldPicture, fieldText, isJsonObject } from '../components/peerFields';
+import { useOpener } from '../components/screenFocus';
 import { OAPsErrorText } from '../components/tabErrorTexts';
 import { colors, fonts, spacing, type } from '../components/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -33,11 +34,19 @@ function OapCell({ item, width, open }: { item: unknown; width: number; open?: (
   const radius = width / 7;
   const picture = fieldPicture(item, 'oapPicture');
   const name = fieldText(item, 'oapPersonalityName');
+  const opener = useOpener<View>();
   return (
     // square, unless large text needs more room under the picture
     <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
-        onPress={open}
+        ref={opener.ref}
+        onPress={
+          open &&
+          (() => {
+            opener.opening();
+            open();
+          })
+        }
         disabled={open === undefined}
         accessibilityRole="button"
         accessibilityLabel={name}
