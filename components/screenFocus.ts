@@ -31,15 +31,15 @@ let opening: RefObject<unknown> | null = null;
 const openers = new Map<string, RefObject<unknown> | null>();
 
 /**
- * For a control that opens a screen: `ref` goes on the control, `opening()` just before the push.
+ * For a control that opens a screen: `openerRef` goes on the control, `opening()` just before the push.
  * When that screen closes, the focus comes back to the control.
  */
 export function useOpener<T>() {
-  const ref = useRef<T>(null);
+  const openerRef = useRef<T>(null);
   const markOpening = useCallback(() => {
-    opening = ref;
+    opening = openerRef;
   }, []);
-  return { ref, opening: markOpening };
+  return { openerRef, opening: markOpening };
 }
 
 type Stack = NativeStackNavigationProp<ParamListBase>;

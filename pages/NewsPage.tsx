@@ -52,7 +52,7 @@ export function newsDataOf(post: unknown): NewsData | null {
 
 /** `onOpen` gets `opening`, to call just before it opens the post. */
 function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => void) => void }) {
-  const opener = useOpener<View>();
+  const { openerRef, opening } = useOpener<View>();
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
   const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
@@ -62,8 +62,8 @@ function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => vo
     // named by what it shows, the title and then the summary, so that a listener can say what
     // they see to reach it
     <Pressable
-      ref={opener.ref}
-      onPress={() => onOpen(opener.opening)}
+      ref={openerRef}
+      onPress={() => onOpen(opening)}
       accessibilityRole="button"
       style={listEntryStyles.entry}
       testID="news-entry"

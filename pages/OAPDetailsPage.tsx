@@ -19,9 +19,9 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const { width, height } = useAppSize();
-  const opener = useOpener<View>();
+  const { openerRef, opening } = useOpener<View>();
   const sendMessage = () => {
-    opener.opening();
+    opening();
     push('SendMessagePage', {
       oapDetail: { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName },
     });
@@ -58,7 +58,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
       </View>
       <View style={styles.buttonRow}>
         <Pressable
-          ref={opener.ref}
+          ref={openerRef}
           onPress={sendMessage}
           accessibilityRole="button"
           accessibilityLabel={SEND_MESSAGE_LABEL}

@@ -34,16 +34,16 @@ function OapCell({ item, width, open }: { item: unknown; width: number; open?: (
   const radius = width / 7;
   const picture = fieldPicture(item, 'oapPicture');
   const name = fieldText(item, 'oapPersonalityName');
-  const opener = useOpener<View>();
+  const { openerRef, opening } = useOpener<View>();
   return (
     // square, unless large text needs more room under the picture
     <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
-        ref={opener.ref}
+        ref={openerRef}
         onPress={
           open &&
           (() => {
-            opener.opening();
+            opening();
             open();
           })
         }
