@@ -19,7 +19,7 @@ export const focusMover = {
       return;
     }
     const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    if (typeof node === 'number') AccessibilityInfo.setAccessibilityFocus(node);
   },
 };
 
