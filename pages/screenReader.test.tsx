@@ -10,7 +10,6 @@ import {
 } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { BACK_LABEL } from '../components/DetailTitleBar';
@@ -335,7 +334,7 @@ describe("the screen reader's focus follows the screens", () => {
     // the second entry, not the first: the texts under the view moved to are its own
     const target = moved.mock.calls[1]![0];
     const [view] = screen.UNSAFE_root.findAll(
-      (node: ReactTestInstance) => node.instance === target,
+      (node: { instance: unknown }) => node.instance === target,
     );
     expect(within(view!).getByText('About Two')).toBeTruthy();
     expect(within(view!).queryByText('About One')).toBeNull();
@@ -384,7 +383,7 @@ describe("the screen reader's focus follows the screens", () => {
     expect(moves()).toEqual(['OAP DETAIL']);
     // the native screen says it has appeared
     const appeared = screen.UNSAFE_root.findAll(
-      (node: ReactTestInstance) => typeof node.props.onAppear === 'function',
+      (node: { props: Record<string, unknown> }) => typeof node.props.onAppear === 'function',
     );
     await act(async () => (appeared.at(-1)!.props.onAppear as () => void)());
     expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL']);
