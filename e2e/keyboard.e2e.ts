@@ -259,7 +259,7 @@ test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', 
 
 // Where the focus goes when a screen opens and when it closes, with the keyboard, the browser's
 // back and a tap, at each size: on the new screen's heading, then back on what opened it.
-atEachSize(() => {
+atEachSize((size) => {
   test('each detail screen takes the focus on its heading and gives it back to its opener', async ({
     page,
   }) => {
@@ -274,11 +274,13 @@ atEachSize(() => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('news-detail')).toBeVisible();
     await expect.poll(() => focused(page)).toMatchObject(heading('NEWS DETAIL'));
+    await page.screenshot({ path: `artifacts/screenshots/keyboard-${size}-post-opened.png` });
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Back' });
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('news-detail')).toHaveCount(0);
     await expect.poll(() => hasFocus(entry)).toBe(true);
+    await page.screenshot({ path: `artifacts/screenshots/keyboard-${size}-post-closed.png` });
 
     // Enter, then the browser's back
     await page.keyboard.press('Enter');

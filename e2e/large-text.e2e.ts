@@ -4,22 +4,21 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { control, resetStation } from '../harness/station';
 import { expectReadableScreen } from './layout';
-import { openHome } from './station';
+import { openHome, tabPageStandsStill } from './station';
 
-// 200 % first; then a phone and a tablet at 100 %, which must read as well
+// 200 % first; then a phone, a tablet and a desktop window at 100 %, which must read as well
 const sizes = [
   { name: '200 %', folder: 'large-text', viewport: { width: 180, height: 320 } },
   { name: '360 x 640', folder: 'phone', viewport: { width: 360, height: 640 } },
   { name: '768 x 1024', folder: 'tablet', viewport: { width: 768, height: 1024 } },
+  { name: '1280 x 800', folder: 'desktop', viewport: { width: 1280, height: 800 } },
 ];
 
 /** A tab, once its page stands still in view and its content is in. */
 async function openTab(page: Page, label: string, ready: string) {
   await page.getByRole('tab', { name: label }).click();
   await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-  await expect
-    .poll(async () => (await page.getByTestId(`tab-page-${label}`).boundingBox())?.x)
-    .toBe(0);
+  await tabPageStandsStill(page, `tab-page-${label}`);
   await expect(page.getByTestId(ready).first()).toBeVisible();
 }
 
