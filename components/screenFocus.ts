@@ -31,8 +31,8 @@ let opening: RefObject<unknown> | null = null;
 const openers = new Map<string, RefObject<unknown> | null>();
 
 /**
- * For a control that opens a screen: `openerRef` goes on the control, `opening()` just before the push.
- * When that screen closes, the focus comes back to the control.
+ * For a control that opens a screen: `openerRef` goes on the control, and `opening()` is called
+ * just before the push. When that screen closes, the focus comes back to the control.
  */
 export function useOpener<T>() {
   const openerRef = useRef<T>(null);
@@ -53,8 +53,8 @@ const routeIsOpen = (navigation: Stack, key: string) => {
 };
 
 /**
- * For the view that heads a screen (its `ref`): the focus moves to it when the screen opens, and
- * back to the screen's opener when the screen closes. On phones the move is made again once the
+ * The ref for the view that heads a screen: the focus moves to that view when the screen opens,
+ * and back to the screen's opener when the screen closes. On phones the move is made again once the
  * opening animation is over, since the system may put the screen reader on the screen's first
  * element then.
  */
