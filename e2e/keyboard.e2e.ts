@@ -2,9 +2,9 @@
 // Enter and with Space.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { resetStation } from '../harness/station';
+import { resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome, tabPageStandsStill } from './station';
+import { openHome, tabPageStandsStill } from './steps';
 
 type Stop = { role: string; name: string; top: number; left: number };
 

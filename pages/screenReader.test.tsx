@@ -12,9 +12,9 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
-import { lazyCode, lazyPage } from '../components/lazyPage';
-import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
+import { BACK_LABEL, DetailTitleBar } from '../components/views/DetailTitleBar';
+import { lazyCode, lazyPage } from '../components/hooks/lazyPage';
+import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
 import { focusMover } from '../components/screenFocus';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps, onWeb } from './a11y';
-import { useScreenFocus } from './screenFocus';
-import { colors, elevation, fonts, sizes, spacing, type } from './theme';
+import { headingProps, onWeb } from '../a11y/a11y';
+import { useScreenFocus } from '../screenFocus';
+import { colors, elevation, fonts, sizes, spacing, type } from '../style/theme';
 
 export const BACK_LABEL = 'Back';
 
