@@ -16,7 +16,11 @@ const FIXED_COLOURS = 'data-testid="schedule-day"';
 type Finding = { rule: string; impact: string; nodes: string[] };
 
 async function seriousViolations(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(wcag21).analyze();
+  const results = await new AxeBuilder({ page })
+    // voice control: a name that holds the visible text (axe keeps this rule off unless asked)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(wcag21)
+    .analyze();
   const findings: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -138,6 +142,28 @@ async function inTree(page: Page): Promise<string[]> {
 const fieldsByHint = ['Full Name', 'Email', 'Title / Subject', 'Message'];
 
 test.describe('what a screen reader is told', () => {
+  test('a News entry is named by its title then its summary, each once; an OAP cell by its name', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await chooseTab(page, 'News');
+    await expect(page.getByTestId('news-entry').first()).toBeVisible();
+    const titles = await page.getByTestId('news-title').allInnerTexts();
+    const summaries = await page.getByTestId('html-summary').allTextContents();
+    expect(titles.length).toBeGreaterThan(2);
+    const buttons = (await inTree(page)).filter((node) => !/^button (Play|Back)/.test(node));
+    const entries = titles.map((title, i) => `button ${title} ${summaries[i]}`);
+    // every entry built so far, and nothing else but the play button
+    expect(buttons).toEqual([...entries].sort());
+
+    await chooseTab(page, 'OAPs');
+    await expect(page.getByTestId('oap-cell').first()).toBeVisible();
+    const names = await page.getByTestId('oap-name').allTextContents();
+    expect(names.length).toBeGreaterThan(2);
+    const cells = (await inTree(page)).filter((node) => !/^button Play/.test(node));
+    expect(cells).toEqual(names.map((name) => `button ${name}`).sort());
+  });
+
   test('the Live picture says who is on air', async ({ page }) => {
     await openHome(page);
     await expect(page.getByTestId('presenter')).toHaveText(/^with: ./);

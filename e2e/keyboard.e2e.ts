@@ -1,8 +1,9 @@
 // The app by keyboard alone: every control reached with Tab in reading order, and used with
 // Enter and with Space.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { resetStation } from '../harness/sim-control';
+import { atEachSize } from './layout';
 import { openHome, tabPageStandsStill } from './steps';
 
 type Stop = { role: string; name: string; top: number; left: number };
@@ -60,6 +61,12 @@ async function arrowUntil(page: Page, name: string) {
   throw new Error(`no tab "${name}"`);
 }
 
+/** A screen's own heading, where the focus goes when the screen opens. */
+const heading = (name: string) => ({ role: 'heading', name });
+
+/** Whether the element has the focus. */
+const hasFocus = (element: Locator) => element.evaluate((el) => el === document.activeElement);
+
 const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="true"]');
 
 test.beforeEach(async () => {
@@ -99,7 +106,7 @@ test('home: the selected tab, then the play button; tabs with the arrows, Enter 
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
-test('News: entries are buttons named by their titles; a post opens with Enter, scrolls by keyboard, and Space goes back', async ({
+test('News: entries are buttons named by what they show; a post opens with Enter on its heading, scrolls by keyboard, and Space goes back to its entry', async ({
   page,
 }) => {
   await openHome(page);
@@ -108,16 +115,19 @@ test('News: entries are buttons named by their titles; a post opens with Enter, 
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
   // where the stops stand is read once the page has slid in, not while it slides
   await tabPageStandsStill(page, 'tab-page-News');
+  const entries = await page.getByTestId('news-entry').allInnerTexts();
   const titles = await page.getByTestId('news-title').allInnerTexts();
   // from the tab bar on into the entries
   const stops = await tabStops(page, 3);
-  expect(named(stops)).toEqual(titles.slice(0, 3).map((title) => `button ${title}`));
+  expect(named(stops)).toEqual(entries.slice(0, 3).map((entry) => `button ${entry.trim()}`));
   expect(inReadingOrder(stops)).toBe(true);
 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('news-detail-title')).toHaveText(titles[2]!);
-  const postStops = await tabStops(page, 2);
-  expect(named(postStops)).toEqual(['button Back', `region ${titles[2]}`]);
+  // the screen's heading has the focus, so Tab goes on into the post, Shift+Tab to Back
+  await expect.poll(() => focused(page)).toMatchObject(heading('NEWS DETAIL'));
+  const postStops = await tabStops(page, 1);
+  expect(named(postStops)).toEqual([`region ${titles[2]}`]);
   const scroll = page.getByTestId('news-detail-scroll');
   // the post's pictures take their height as they arrive: the page key is for the whole post
   await expect
@@ -126,9 +136,13 @@ test('News: entries are buttons named by their titles; a post opens with Enter, 
   await page.keyboard.press('PageDown');
   await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await page.keyboard.press('Shift+Tab');
+  await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Back' });
   await page.keyboard.press(' ');
   await expect(page.getByTestId('news-detail')).toHaveCount(0);
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
+  // back on the entry that opened it: the next Tab goes on from there
+  await expect.poll(() => hasFocus(page.getByTestId('news-entry').nth(2))).toBe(true);
+  expect(named(await tabStops(page, 1))).toEqual([`button ${entries[3]!.trim()}`]);
 });
 
 test('OAPs: a cell with Space, the profile, the form by keyboard, its errors and its dialog', async ({
@@ -146,14 +160,15 @@ test('OAPs: a cell with Space, the profile, the form by keyboard, its errors and
 
   await page.keyboard.press(' ');
   await expect(page.getByTestId('oap-detail-name')).toHaveText(names[2]!);
-  const profile = await tabStops(page, 3);
-  expect(named(profile)).toEqual(['button Back', `region ${names[2]}`, 'button SEND MESSAGE']);
+  await expect.poll(() => focused(page)).toMatchObject(heading('OAP DETAIL'));
+  const profile = await tabStops(page, 2);
+  expect(named(profile)).toEqual([`region ${names[2]}`, 'button SEND MESSAGE']);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('send-message-heading')).toBeVisible();
+  await expect.poll(() => focused(page)).toMatchObject(heading('SEND MESSAGE'));
 
-  const form = await tabStops(page, 6);
+  const form = await tabStops(page, 5);
   expect(named(form)).toEqual([
-    'button Back',
     'input Full Name',
     'input Email',
     'input Title / Subject',
@@ -246,4 +261,67 @@ test('Schedule: the list is a named Tab stop that scrolls with the arrow keys', 
   const afterArrows = await list.evaluate((el) => el.scrollTop);
   await page.keyboard.press('PageDown');
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(afterArrows);
+});
+
+// Where the focus goes when a screen opens and when it closes, with the keyboard, the browser's
+// back and a tap, at each size: on the new screen's heading, then back on what opened it.
+atEachSize((size) => {
+  test('each detail screen takes the focus on its heading and gives it back to its opener', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: 'News' }).click();
+    await tabPageStandsStill(page, 'tab-page-News');
+    const entry = page.getByTestId('news-entry').nth(1);
+    const back = page.getByRole('button', { name: 'Back' });
+
+    // Enter, then the Back button by keyboard
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('news-detail')).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject(heading('NEWS DETAIL'));
+    await page.screenshot({ path: `artifacts/screenshots/keyboard-${size}-post-opened.png` });
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Back' });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('news-detail')).toHaveCount(0);
+    await expect.poll(() => hasFocus(entry)).toBe(true);
+    await page.screenshot({ path: `artifacts/screenshots/keyboard-${size}-post-closed.png` });
+
+    // Enter, then the browser's back
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toMatchObject(heading('NEWS DETAIL'));
+    await page.goBack();
+    await expect(page.getByTestId('news-detail')).toHaveCount(0);
+    await expect.poll(() => hasFocus(entry)).toBe(true);
+
+    // a tap, then a tap on Back
+    const other = page.getByTestId('news-entry').first();
+    await other.click();
+    await expect.poll(() => focused(page)).toMatchObject(heading('NEWS DETAIL'));
+    await back.click();
+    await expect.poll(() => hasFocus(other)).toBe(true);
+
+    // a profile over the grid, the form over the profile
+    await page.getByRole('tab', { name: 'OAPs' }).click();
+    await tabPageStandsStill(page, 'tab-page-OAPs');
+    const cell = page.getByTestId('oap-cell').nth(1).getByRole('button');
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toMatchObject(heading('OAP DETAIL'));
+    const sendMessage = page.getByRole('button', { name: 'SEND MESSAGE', exact: true });
+    await tabUntil(page, 'button', 'SEND MESSAGE');
+    await page.keyboard.press(' ');
+    await expect(page.getByTestId('send-message-page')).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject(heading('SEND MESSAGE'));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press(' ');
+    await expect(page.getByTestId('send-message-page')).toHaveCount(0);
+    await expect.poll(() => hasFocus(sendMessage)).toBe(true);
+    await page.keyboard.press('Shift+Tab'); // the profile's region
+    await page.keyboard.press('Shift+Tab'); // Back
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('oap-detail')).toHaveCount(0);
+    await expect.poll(() => hasFocus(cell)).toBe(true);
+  });
 });

@@ -7,6 +7,8 @@ import { FakeStationApi } from '../test/app/FakeStationApi';
 import { type AppPlatform, PlatformContext } from '../platform/PlatformContext';
 import { fakePlatform } from '../test/app/renderApp';
 import {
+  BUTTON_CLEARANCE,
+  liveLayout,
   LiveStreamPage,
   type OnAirValues,
   REFRESH_PERIOD_MS,
@@ -372,4 +374,33 @@ it('a page made and discarded 200 times: old pages ask nothing, and their timers
   // nothing was answered: every request is still in flight, and stays harmless
   expect(api.waiting(PROGRAM)).toBe(202);
   expect(liveTimers()).toEqual([liveTimers.made().at(-1)]);
+});
+
+describe('liveLayout: the regions, and the play button kept clear of the texts', () => {
+  // a page of 480: shares of 60, 300 and 120; the button's upper half is 28
+  it.each([
+    ['small texts: the shares', 40, 60, { upNext: 60, onAir: 120, inset: 0 }],
+    ['on-air texts that just fit above the button', 60, 92, { upNext: 60, onAir: 120, inset: 0 }],
+    [
+      'on-air texts a pixel too tall: the view ends above the button',
+      60,
+      93,
+      { upNext: 60, onAir: 93, inset: BUTTON_CLEARANCE },
+    ],
+    [
+      'an up-next too tall alone: it scrolls, the on-air region gives the button its room',
+      61,
+      40,
+      { upNext: 61, onAir: 120 - BUTTON_CLEARANCE, inset: BUTTON_CLEARANCE },
+    ],
+    ['both too tall', 90, 150, { upNext: 90, onAir: 150, inset: BUTTON_CLEARANCE }],
+  ])('%s', (_, upNext, onAir, expected) => {
+    const layout = liveLayout(480, upNext, onAir);
+    expect(layout).toEqual({ ...expected, picture: 300 });
+    const content = layout.upNext + layout.picture + layout.onAir;
+    const view = 480 - layout.inset;
+    // it scrolls exactly when the view is made to end above the button
+    if (layout.inset === 0) expect(content).toBe(view);
+    else expect(content).toBeGreaterThan(view);
+  });
 });

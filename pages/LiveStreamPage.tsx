@@ -123,17 +123,25 @@ function TextRegion({
   );
 }
 
+// what the play button takes of the page's foot when the page scrolls: its upper half, and the
+// notch's margin round it for its shadow
+export const BUTTON_CLEARANCE = sizes.fabSize / 2 + sizes.notchMargin;
+
 /**
- * The three regions' least heights: each its share of the page (1 : 5 : 2) and no less than its
- * texts, the last with room to keep them clear of the play button that stands over the page's
- * foot. While everything fits, the regions are exactly their shares; when large text does not
- * fit, the texts keep their room, the picture its share, and the page scrolls.
+ * The three regions' least heights, and how far above the page's foot the scrolling ends. While
+ * everything fits, the regions are exactly their shares (1 : 5 : 2) and the on-air texts are
+ * centred in the room above the play button, which stands over the page's foot. When large text
+ * does not fit, the texts keep their room, the picture its share, and the page scrolls in a view
+ * that ends above the button: nothing lies under it, at rest or scrolled to the end.
  */
-export function liveRegionMinHeights(page: number, upNext: number, onAir: number) {
+export function liveLayout(page: number, upNext: number, onAir: number) {
+  const fits = upNext <= page / 8 && onAir + sizes.fabSize / 2 <= (page * 2) / 8;
+  if (fits) return { upNext: page / 8, picture: (page * 5) / 8, onAir: (page * 2) / 8, inset: 0 };
   return {
     upNext: Math.max(page / 8, upNext),
     picture: (page * 5) / 8,
-    onAir: Math.max((page * 2) / 8, onAir + sizes.fabSize / 2),
+    onAir: Math.max((page * 2) / 8 - BUTTON_CLEARANCE, onAir),
+    inset: BUTTON_CLEARANCE,
   };
 }
 
@@ -187,12 +195,13 @@ export function LiveStreamPage() {
   const [pageHeight, setPageHeight] = useState(0);
   const [upNextHeight, setUpNextHeight] = useState(0);
   const [onAirHeight, setOnAirHeight] = useState(0);
-  const least = liveRegionMinHeights(pageHeight, upNextHeight, onAirHeight);
+  const least = liveLayout(pageHeight, upNextHeight, onAirHeight);
+  const scrolls = least.inset > 0;
 
   const shown = state.values;
   return (
     // the test id on a view of its own: on the web an ImageBackground hands it to its picture
-    <View style={styles.page} testID="tab-page-Live">
+    <View style={styles.page} onLayout={heightOf(setPageHeight)} testID="tab-page-Live">
       <ImageBackground
         source={require('../assets/bg2a.png')}
         resizeMode="cover"
@@ -200,10 +209,9 @@ export function LiveStreamPage() {
         style={styles.page}
       >
         <ScrollView
-          style={styles.page}
+          style={[styles.page, { marginBottom: least.inset }]}
           contentContainerStyle={styles.regions}
           alwaysBounceVertical={false}
-          onLayout={heightOf(setPageHeight)}
           testID="live-scroll"
         >
           <TextRegion
@@ -230,7 +238,7 @@ export function LiveStreamPage() {
           </View>
           <TextRegion
             name="on-air"
-            style={styles.onAir}
+            style={scrolls ? styles.onAirScrolling : styles.onAir}
             minHeight={least.onAir}
             onTextsHeight={setOnAirHeight}
           >
@@ -268,6 +276,8 @@ const styles = StyleSheet.create({
   picture: { flexGrow: 5, alignSelf: 'stretch', justifyContent: 'center', pointerEvents: 'none' },
   // the play button stands over the region's foot: the texts are centred in the room above it
   onAir: { flexGrow: 2, justifyContent: 'center', paddingBottom: sizes.fabSize / 2 },
+  // the scrolling ends above the button: the region is its texts' own
+  onAirScrolling: { flexGrow: 2, justifyContent: 'center' },
   // a label that large text wraps keeps each line centred
   upNextLabel: {
     fontFamily: fonts.bold,

@@ -5,6 +5,7 @@ import { removeAllHtmlTags } from '../apis/wp-news-api';
 import { decodeText, HtmlSummary } from '../components/views/HtmlView';
 import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
 import { NetworkImage } from '../components/views/NetworkImage';
+import { useOpener } from '../components/a11y/screenFocus';
 import { NewsErrorText } from '../components/views/tabErrorTexts';
 import { clipToLines } from '../components/style/textClip';
 import { colors, fonts, type } from '../components/style/theme';
@@ -19,17 +20,21 @@ const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;
 const SUMMARY_LINE_HEIGHT = 20;
 
-function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) => void }) {
+/** `onOpen` gets `opening`, to call just before it opens the post. */
+function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => void) => void }) {
+  const { openerRef, opening } = useOpener<View>();
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
   const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);
   return (
+    // named by what it shows, the title and then the summary, so that a listener can say what
+    // they see to reach it
     <Pressable
-      onPress={() => onOpen(post)}
+      ref={openerRef}
+      onPress={() => onOpen(opening)}
       accessibilityRole="button"
-      accessibilityLabel={title}
       style={listEntryStyles.entry}
       testID="news-entry"
     >
@@ -40,7 +45,7 @@ function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (post: unknown) =>
             cache="disk"
             fit="scale-down"
             style={styles.picture}
-            // the entry is named by its title; the thumbnail adds nothing a listener can hear
+            // the entry is named by its texts; the thumbnail adds nothing a listener can hear
             accessibilityLabel=""
             testID="news-picture"
           />
@@ -68,11 +73,12 @@ export function NewsPage() {
     (post, keepPlace) => (
       <NewsEntry
         post={post}
-        onOpen={() => {
+        onOpen={(opening) => {
           // the record is made at the moment of the tap
           const newsData = newsDataOf(post);
           if (!newsData) return;
           keepPlace();
+          opening();
           // the post's id goes beside its record, for the screen's address
           const postId = postIdOf(post);
           pushDetail('NewsDetailPage', postId === null ? { newsData } : { newsData, postId });

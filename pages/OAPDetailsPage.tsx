@@ -7,6 +7,7 @@ import { CARD_MARGIN, detailStyles } from '../components/style/detailCards';
 import { DetailScreen } from '../components/views/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/views/DrawnIcons';
 import { HtmlView } from '../components/views/HtmlView';
+import { useOpener } from '../components/a11y/screenFocus';
 import { colors, fonts, sizes, spacing, type } from '../components/style/theme';
 import { oapDetailOf } from './records';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
@@ -19,7 +20,11 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const { width, height } = useAppSize();
-  const sendMessage = () => push('SendMessagePage', { oapDetail: oapDetailOf(oapData) });
+  const { openerRef, opening } = useOpener<View>();
+  const sendMessage = () => {
+    opening();
+    push('SendMessagePage', { oapDetail: oapDetailOf(oapData) });
+  };
 
   return (
     <DetailScreen
@@ -52,6 +57,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
       </View>
       <View style={styles.buttonRow}>
         <Pressable
+          ref={openerRef}
           onPress={sendMessage}
           accessibilityRole="button"
           accessibilityLabel={SEND_MESSAGE_LABEL}

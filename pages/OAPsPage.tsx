@@ -6,6 +6,7 @@ import { oapPictureUrl } from '../apis/wp-news-api';
 import { ListTabPage, type RenderRow } from '../components/views/ListTabPage';
 import { NetworkImage } from '../components/views/NetworkImage';
 import { fieldPicture, fieldText, isJsonObject } from '../components/peer/peerFields';
+import { useOpener } from '../components/a11y/screenFocus';
 import { OAPsErrorText } from '../components/views/tabErrorTexts';
 import { colors, fonts, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -23,11 +24,19 @@ function OapCell({ item, width, open }: { item: unknown; width: number; open?: (
   const radius = width / 7;
   const picture = fieldPicture(item, 'oapPicture');
   const name = fieldText(item, 'oapPersonalityName');
+  const { openerRef, opening } = useOpener<View>();
   return (
     // square, unless large text needs more room under the picture
     <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">
       <Pressable
-        onPress={open}
+        ref={openerRef}
+        onPress={
+          open &&
+          (() => {
+            opening();
+            open();
+          })
+        }
         disabled={open === undefined}
         accessibilityRole="button"
         accessibilityLabel={name}

@@ -47,28 +47,41 @@ describe('the Live page', () => {
   // the texts' heights as OpenSans draws them on a 360 x 640 phone, at scale 1 and 2; the page is
   // what the title bar, tab bar and bottom bar leave of the screen
   it.each([
-    ['1.0: exactly 1 : 5 : 2', 1, 41, 66, { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 94 }],
     [
-      '2.0: the texts keep their room',
+      '1.0: exactly 1 : 5 : 2, the on-air texts above the button',
+      1,
+      41,
+      66,
+      { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 486 / 4, inset: 0, padding: 28 },
+    ],
+    [
+      '2.0: the texts keep their room, and the page scrolls in a view that ends above the button',
       2,
       82,
       132,
-      { upNext: 82, picture: (486 * 5) / 8, onAir: 160 },
+      { upNext: 82, picture: (486 * 5) / 8, onAir: 132, inset: 32, padding: 0 },
     ],
   ])('at font scale %s', (_, fontScale, upNext, onAir, expected) => {
     setFontScale(fontScale);
     renderLive();
-    layout('live-scroll', 486);
+    layout('tab-page-Live', 486);
     layout('live-up-next-texts', upNext);
     layout('live-on-air-texts', onAir);
     expect(least('live-up-next-region')).toBeCloseTo(expected.upNext);
     expect(least('live-picture-region')).toBeCloseTo(expected.picture);
-    // the on-air texts stay clear of the play button's half over the page
-    expect(least('live-on-air-region')).toBeCloseTo(Math.max(expected.onAir, 486 / 4));
-    const total = expected.upNext + expected.picture + Math.max(expected.onAir, 486 / 4);
-    // more than the page: it scrolls, rather than the texts running into the picture
-    if (fontScale === 2) expect(total).toBeGreaterThan(486);
-    else expect(total).toBeLessThanOrEqual(486);
+    expect(least('live-on-air-region')).toBeCloseTo(expected.onAir);
+    const region = flatStyle(screen.getByTestId('live-on-air-region'));
+    expect(region.paddingBottom ?? 0).toBe(expected.padding);
+    const view = 486 - expected.inset;
+    expect(flatStyle(screen.getByTestId('live-scroll')).marginBottom).toBe(expected.inset);
+    // the play button's upper half (28) stands over the page's foot: the on-air texts end above
+    // it, in the region's room over its padding or at the foot of a view that ends above it
+    expect(onAir).toBeLessThanOrEqual(expected.onAir - expected.padding);
+    expect(486 - view + expected.padding).toBeGreaterThanOrEqual(28);
+    const total = expected.upNext + expected.picture + expected.onAir;
+    // more than the view: it scrolls, rather than the texts running into the picture
+    if (fontScale === 2) expect(total).toBeGreaterThan(view);
+    else expect(total).toBeCloseTo(view);
   });
 });
 

@@ -1,12 +1,21 @@
 // What a phone's screen reader gets: roles, names, states and announcements, as the native views
 // receive them (the web's side is checked in the browser by the axe and keyboard journeys).
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
+import { BACK_LABEL, DetailTitleBar } from '../components/views/DetailTitleBar';
+import { lazyCode, lazyPage } from '../components/hooks/lazyPage';
 import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
+import { focusMover } from '../components/a11y/screenFocus';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';
 import { CorvaneHomePage } from './CorvaneHomePage';
@@ -120,13 +129,13 @@ describe('the Live tab', () => {
 });
 
 describe('lists: entries are buttons named by what they show, their pictures not read twice', () => {
-  it('News: an entry is a button named by its decoded title; its thumbnail is hidden', async () => {
+  it('News: an entry is a button named by what it shows, its decoded title then its summary; its thumbnail is hidden', async () => {
     const { api } = await renderScreen(NewsPage);
     await act(async () =>
       api.settle('fetchWpNewsPosts2', [
         {
           title: { rendered: 'Ada&#8217;s &amp; Obi&#8217;s show' },
-          excerpt: { rendered: '<p>Summary</p>' },
+          excerpt: { rendered: '<p>Summary &amp; more</p>' },
           content: { rendered: '' },
           modified: '2020-05-01T10:20:30',
           _embedded: { 'wp:featuredmedia': [{ source_url: 'http://n.example/a.png' }] },
@@ -134,7 +143,15 @@ describe('lists: entries are buttons named by what they show, their pictures not
       ]),
     );
     await settle();
-    expect(screen.getByRole('button', { name: 'Ada\u2019s & Obi\u2019s show' })).toBeTruthy();
+    const entry = screen.getByTestId('news-entry');
+    expect(entry.props).toMatchObject({ accessible: true, accessibilityRole: 'button' });
+    // no name of its own over what it shows: a screen reader reads its texts, once each
+    expect(entry.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(entry)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(['Ada\u2019s & Obi\u2019s show', 'Summary & more']);
     expect(pictureById('news-picture').props).toMatchObject({
       accessible: false,
       accessibilityLabel: '',
@@ -272,5 +289,135 @@ describe('the message form', () => {
       accessibilityViewIsModal: true,
     });
     expect(screen.getByRole('header', { name: SUCCESS_TITLE })).toBeTruthy();
+  });
+});
+
+describe("the screen reader's focus follows the screens", () => {
+  let moved: jest.SpyInstance;
+  beforeEach(() => {
+    moved = jest.spyOn(focusMover, 'moveTo');
+  });
+  afterEach(() => moved.mockRestore());
+
+  // what each move was given, told by the view's own props
+  const moves = () =>
+    moved.mock.calls.map(([view]) => {
+      const props = (view as { props: Record<string, unknown> }).props;
+      return String(props.testID === 'detail-title' ? props.children : props.accessibilityLabel);
+    });
+  const back = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: BACK_LABEL })));
+
+  it('a post takes it on its heading, and the entry that opened it gets it back', async () => {
+    const fake = renderInStack(
+      { CorvaneHomePage: NewsPage, NewsDetailPage },
+      {},
+      { screenOptions: { animation: 'none' } },
+    );
+    await settle();
+    const post = (title: string) => ({
+      title: { rendered: title },
+      excerpt: { rendered: `<p>About ${title}</p>` },
+      content: { rendered: '' },
+      modified: '2020-05-01T10:20:30',
+    });
+    await act(async () => fake.api.settle('fetchWpNewsPosts2', [post('One'), post('Two')]));
+    await settle();
+    const second = screen.getAllByTestId('news-entry')[1]!;
+    await act(async () => fireEvent.press(second));
+    expect(moves()).toEqual(['NEWS DETAIL']);
+    await back();
+    expect(fake.routeNames()).toEqual(['CorvaneHomePage']);
+    expect(moved).toHaveBeenCalledTimes(2);
+    expect((moved.mock.calls[1]![0] as { props: { testID: string } }).props.testID).toBe(
+      'news-entry',
+    );
+    // the second entry, not the first: the texts under the view moved to are its own
+    const target = moved.mock.calls[1]![0];
+    const [view] = screen.UNSAFE_root.findAll(
+      (node: { instance: unknown }) => node.instance === target,
+    );
+    expect(within(view!).getByText('About Two')).toBeTruthy();
+    expect(within(view!).queryByText('About One')).toBeNull();
+  });
+
+  it('a profile over the grid and the form over the profile: each heading, then each opener', async () => {
+    const fake = renderInStack(
+      { CorvaneHomePage: OAPsPage, OAPDetailsPage, SendMessagePage },
+      {},
+      { screenOptions: { animation: 'none' } },
+    );
+    await settle();
+    await act(async () =>
+      fake.api.settle('fetchOAPDetails2', [
+        { _id: '1', oapPersonalityName: 'DJ Ada', oapPicture: 'a.jpg', profile: '' },
+        { _id: '2', oapPersonalityName: 'DJ Obi', oapPicture: 'o.jpg', profile: '' },
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'DJ Obi' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'SEND MESSAGE' })));
+    expect(moves()).toEqual(['OAP DETAIL', 'SEND MESSAGE']);
+    await back();
+    expect(moves().slice(2)).toEqual(['SEND MESSAGE']);
+    expect((moved.mock.calls[2]![0] as { props: object }).props).not.toHaveProperty(
+      'testID',
+      'detail-title',
+    );
+    await back();
+    expect(moves().slice(3)).toEqual(['DJ Obi']);
+    expect(fake.routeNames()).toEqual(['CorvaneHomePage']);
+  });
+
+  it('a screen whose code is still coming: its stand-in and then the screen take it, and the opener gets it back once', async () => {
+    let arrive: (page: typeof OAPDetailsPage) => void = () => undefined;
+    // as the app's detail screens come: a title bar over nothing until the code is in
+    const Detail = lazyPage(
+      lazyCode(() => new Promise<typeof OAPDetailsPage>((done) => (arrive = done))),
+      function StandInBar() {
+        return <DetailTitleBar title="OAP DETAIL" />;
+      },
+    );
+    const fake = renderInStack(
+      { CorvaneHomePage: OAPsPage, OAPDetailsPage: Detail },
+      {},
+      { screenOptions: { animation: 'none' } },
+    );
+    await settle();
+    await act(async () =>
+      fake.api.settle('fetchOAPDetails2', [
+        { _id: '1', oapPersonalityName: 'DJ Ada', oapPicture: 'a.jpg', profile: '' },
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'DJ Ada' })));
+    expect(screen.queryByTestId('oap-detail')).toBeNull();
+    expect(moves()).toEqual(['OAP DETAIL']);
+    await act(async () => arrive(OAPDetailsPage));
+    expect(screen.getByTestId('oap-detail')).toBeTruthy();
+    // the stand-in's going is no closing: the new heading, and no move back to the grid
+    expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL']);
+    await back();
+    expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL', 'DJ Ada']);
+  });
+
+  it('on a phone the heading takes it again once the opening animation is over', async () => {
+    const fake = renderInStack(
+      { CorvaneHomePage: OAPsPage, OAPDetailsPage },
+      {},
+      { screenOptions: { animation: 'none' } },
+    );
+    await settle();
+    await act(async () =>
+      fake.api.settle('fetchOAPDetails2', [
+        { _id: '1', oapPersonalityName: 'DJ Ada', oapPicture: 'a.jpg', profile: '' },
+      ]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'DJ Ada' })));
+    expect(moves()).toEqual(['OAP DETAIL']);
+    // the native screen says it has appeared
+    const appeared = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => typeof node.props.onAppear === 'function',
+    );
+    await act(async () => (appeared.at(-1)!.props.onAppear as () => void)());
+    expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL']);
   });
 });

@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps } from '../a11y/a11y';
+import { headingProps, onWeb } from '../a11y/a11y';
+import { useScreenFocus } from '../a11y/screenFocus';
 import { colors, elevation, fonts, sizes, spacing, type } from '../style/theme';
 
 export const BACK_LABEL = 'Back';
@@ -21,10 +22,15 @@ function BackArrow() {
   );
 }
 
-/** A detail screen's title bar: a back arrow to the screen below, and the title centred. */
+/**
+ * A detail screen's title bar: a back arrow to the screen below, and the title centred. The
+ * title takes the focus when the screen opens, and the control that opened the screen gets it
+ * back when it closes.
+ */
 export function DetailTitleBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const heading = useScreenFocus<Text>();
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -40,7 +46,14 @@ export function DetailTitleBar({ title }: { title: string }) {
             <BackArrow />
           </View>
         </Pressable>
-        <Text style={styles.title} {...headingProps(1)}>
+        <Text
+          ref={heading}
+          style={styles.title}
+          {...headingProps(1)}
+          // focused by the app, never a Tab stop of its own
+          {...onWeb({ tabIndex: -1 })}
+          testID="detail-title"
+        >
           {title}
         </Text>
         {/* as wide as the arrow, so the title is centred on the whole bar; it gives its room
