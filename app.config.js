@@ -1,6 +1,11 @@
 // The station's three peers speak plain HTTP: iOS gets an exception for exactly their
 // hosts (plus local networking for the simulator), not a blanket allowance.
-const { withAndroidManifest } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withAndroidStyles,
+} = require('expo/config-plugins');
 const { URL } = require('url');
 
 const defaults = require('./config/defaults');
@@ -15,6 +20,28 @@ function withBothPortraits(config) {
         }
       }
     }
+    return cfg;
+  });
+}
+
+// Without expo-splash-screen nothing takes the splash colour to Android, and the launch window
+// would show the native template's white and its placeholder picture until the app draws.
+function withSplashBackground(config) {
+  const color = config.splash?.backgroundColor ?? config.backgroundColor;
+  const withColor = withAndroidColors(config, (cfg) => {
+    cfg.modResults = AndroidConfig.Colors.assignColorValue(cfg.modResults, {
+      name: 'splashscreen_background',
+      value: color,
+    });
+    return cfg;
+  });
+  return withAndroidStyles(withColor, (cfg) => {
+    cfg.modResults = AndroidConfig.Styles.assignStylesValue(cfg.modResults, {
+      add: true,
+      parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
+      name: 'android:windowBackground',
+      value: '@color/splashscreen_background',
+    });
     return cfg;
   });
 }
@@ -40,7 +67,7 @@ module.exports = ({ config }) => {
       NSIncludesSubdomains: false,
     };
   }
-  return withBothPortraits({
+  const native = {
     ...config,
     ios: {
       ...config.ios,
@@ -52,7 +79,8 @@ module.exports = ({ config }) => {
         },
       },
     },
-  });
+  };
+  return withSplashBackground(withBothPortraits(native));
 };
 
 module.exports.stationHosts = stationHosts;
