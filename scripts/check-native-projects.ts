@@ -421,7 +421,8 @@ async function checkIos(project: string, expected: Expected, fault: (text: strin
   }
 
   for (const [key, value] of Object.entries(info)) {
-    if (!key.startsWith('UISupportedInterfaceOrientations')) continue;
+    // the iPad's and any other device's own lists
+    if (!key.startsWith('UISupportedInterfaceOrientations~')) continue;
     const list = Array.isArray(value) ? value : [];
     if (list.some((o) => typeof o !== 'string' || !PORTRAITS.includes(o)) || list.length === 0) {
       fault(`${key} is ${JSON.stringify(value)}, not portrait alone`);
@@ -491,7 +492,7 @@ async function checkProject(project: string, expected: Expected): Promise<string
     try {
       await check();
     } catch (error) {
-      faults.push(`${platform}: ${(error as Error).message}`);
+      faults.push(`${platform}: ${(error as Error).message.replace(/\s*\n\s*/g, '; ')}`);
     }
   }
   return faults;
@@ -594,7 +595,7 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
   console.log(
-    `android and ios: background audio, the audio service, exactly ${hosts.length} HTTP hosts, portrait, no unused permissions, the theme's colours, the name and the icons`,
+    `android and ios: background audio, the audio service, plain HTTP to exactly the station's ${hosts.length} hosts, portrait, no unused permissions, the theme's colours, the name and the icons`,
   );
   return 0;
 }
