@@ -2,10 +2,14 @@
 // hosts (plus local networking for the simulator), not a blanket allowance.
 const {
   AndroidConfig,
+  IOSConfig,
   withAndroidColors,
   withAndroidManifest,
   withAndroidStyles,
+  withDangerousMod,
 } = require('expo/config-plugins');
+const { readFileSync, writeFileSync } = require('fs');
+const { join } = require('path');
 const { URL } = require('url');
 
 const defaults = require('./config/defaults');
@@ -24,8 +28,9 @@ function withBothPortraits(config) {
   });
 }
 
-// Without expo-splash-screen nothing takes the splash colour to Android, and the launch window
-// would show the native template's white and its placeholder picture until the app draws.
+// Without expo-splash-screen nothing takes the splash colour to the phones: the launch screen
+// would show the native template's white (and on Android its placeholder picture) until the
+// app draws.
 function withSplashBackground(config) {
   const color = config.splash?.backgroundColor ?? config.backgroundColor;
   const withColor = withAndroidColors(config, (cfg) => {
@@ -35,7 +40,7 @@ function withSplashBackground(config) {
     });
     return cfg;
   });
-  return withAndroidStyles(withColor, (cfg) => {
+  const withStyle = withAndroidStyles(withColor, (cfg) => {
     cfg.modResults = AndroidConfig.Styles.assignStylesValue(cfg.modResults, {
       add: true,
       parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
@@ -44,6 +49,27 @@ function withSplashBackground(config) {
     });
     return cfg;
   });
+  return withDangerousMod(withStyle, [
+    'ios',
+    (cfg) => {
+      const file = join(
+        IOSConfig.Paths.getSourceRoot(cfg.modRequest.projectRoot),
+        'SplashScreen.storyboard',
+      );
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
+      const storyboard = readFileSync(file, 'utf8');
+      const system = '<color key="backgroundColor" systemColor="systemBackgroundColor"/>';
+      // a template with other markup keeps its white, which the native projects' check reports
+      writeFileSync(
+        file,
+        storyboard.replace(
+          system,
+          `<color key="backgroundColor" red="${r}" green="${g}" blue="${b}" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>`,
+        ),
+      );
+      return cfg;
+    },
+  ]);
 }
 
 function stationHosts(env) {

@@ -103,10 +103,40 @@ const INFO_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
     <array>
       <string>UIInterfaceOrientationPortrait</string>
     </array>
+    <key>UILaunchStoryboardName</key>
+    <string>Launch</string>
     <key>UIUserInterfaceStyle</key>
     <string>Light</string>
   </dict>
 </plist>`;
+
+// the initial controller's main view carries the colour; the other one does not count
+const STORYBOARD = `<?xml version="1.0" encoding="UTF-8"?>
+<document type="com.apple.InterfaceBuilder3.CocoaTouch.Storyboard.XIB" version="3.0" launchScreen="YES" initialViewController="main-vc">
+  <scenes>
+    <scene sceneID="other">
+      <objects>
+        <viewController id="other-vc">
+          <view key="view" id="other-view">
+            <color key="backgroundColor" white="1" alpha="1" colorSpace="custom" customColorSpace="genericGamma22GrayColorSpace"/>
+          </view>
+        </viewController>
+      </objects>
+    </scene>
+    <scene sceneID="main">
+      <objects>
+        <viewController id="main-vc">
+          <view key="view" id="main-view">
+            <subviews>
+              <view id="badge"><color key="backgroundColor" red="1" green="1" blue="1" alpha="1" colorSpace="custom" customColorSpace="sRGB"/></view>
+            </subviews>
+            <color key="backgroundColor" red="0.349" green="0.192" blue="0.376" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>
+          </view>
+        </viewController>
+      </objects>
+    </scene>
+  </scenes>
+</document>`;
 
 const ICON_SET = JSON.stringify({
   images: [{ filename: 'icon-1024.png', idiom: 'universal', platform: 'ios', size: '1024x1024' }],
@@ -181,6 +211,7 @@ function makeProject(dir: string) {
     '<manifest/>',
   );
   write(join(dir, 'ios/Corvane/Info.plist'), INFO_PLIST);
+  write(join(dir, 'ios/Corvane/Launch.storyboard'), STORYBOARD);
   const icons = join(dir, 'ios/Corvane/Images.xcassets/AppIcon.appiconset');
   write(join(icons, 'Contents.json'), ICON_SET);
   cpSync(join(__dirname, '..', 'assets/icon.png'), join(icons, 'icon-1024.png'));
@@ -407,6 +438,37 @@ const cases: Case[] = [
     'another root view background',
     (d) => edit(d, plist, '4284035424', '4294967295'),
     [/^ios: the root view background is 4294967295, not the theme's #593160$/],
+  ],
+  [
+    "the launch screen in the system's white",
+    (d) =>
+      edit(
+        d,
+        'ios/Corvane/Launch.storyboard',
+        /<color key="backgroundColor" red="0.349"[^>]*>/,
+        '<color key="backgroundColor" systemColor="systemBackgroundColor"/>',
+      ),
+    [
+      /^ios: the launch screen's background is systemColor=systemBackgroundColor, not the theme's #593160$/,
+    ],
+  ],
+  [
+    'the launch screen another view controller',
+    (d) =>
+      edit(
+        d,
+        'ios/Corvane/Launch.storyboard',
+        'initialViewController="main-vc"',
+        'initialViewController="other-vc"',
+      ),
+    [
+      /^ios: the launch screen's background is white=1 alpha=1 colorSpace=custom customColorSpace=genericGamma22GrayColorSpace, not the theme's #593160$/,
+    ],
+  ],
+  [
+    'no launch storyboard',
+    (d) => rmSync(join(d, 'ios/Corvane/Launch.storyboard')),
+    [/^ios: no launch storyboard Launch$/],
   ],
   [
     'a key twice in one dict',

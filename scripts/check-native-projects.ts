@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
-import { parseDocument } from 'htmlparser2';
+import { DomUtils, parseDocument } from 'htmlparser2';
 import { PNG } from 'pngjs';
 
 import { colors } from '../components/theme';
@@ -380,6 +380,46 @@ async function checkAndroid(project: string, fault: (text: string) => void): Pro
   }
 }
 
+/** The launch storyboard's main view: its background in the theme's colour. */
+async function checkLaunchScreen(
+  app: string,
+  name: Plist | undefined,
+  fault: (text: string) => void,
+) {
+  const file = join(app, `${String(name)}.storyboard`);
+  if (typeof name !== 'string' || !existsSync(file)) {
+    fault(`no launch storyboard ${String(name)}`);
+    return;
+  }
+  const document = await readXml(file);
+  const initial = document.attribs.initialViewController;
+  const controllers = DomUtils.getElementsByTagName('viewController', document);
+  const view = controllers
+    .filter((el) => el.attribs.id === initial)
+    .flatMap((el) => childElements(el, 'view'))
+    .find((el) => el.attribs.key === 'view');
+  const color =
+    view && childElements(view, 'color').find((el) => el.attribs.key === 'backgroundColor');
+  const channel = (c: 'red' | 'green' | 'blue') =>
+    Math.round(Number(color?.attribs[c]) * 255)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0');
+  const srgb =
+    color?.attribs.customColorSpace === 'sRGB'
+      ? `FF${channel('red')}${channel('green')}${channel('blue')}`
+      : undefined;
+  if (srgb !== argb(colors.primary)) {
+    const shown = color
+      ? Object.entries(color.attribs)
+          .filter(([k]) => k !== 'key')
+          .map(([k, v]) => `${k}=${v}`)
+          .join(' ')
+      : 'not set';
+    fault(`the launch screen's background is ${shown}, not the theme's ${colors.primary}`);
+  }
+}
+
 async function checkIos(project: string, expected: Expected, fault: (text: string) => void) {
   const ios = join(project, 'ios');
   const apps = readdirSync(ios).filter((dir) => existsSync(join(ios, dir, 'Info.plist')));
@@ -439,6 +479,7 @@ async function checkIos(project: string, expected: Expected, fault: (text: strin
   if (info.UIUserInterfaceStyle !== 'Light') {
     fault(`UIUserInterfaceStyle is ${JSON.stringify(info.UIUserInterfaceStyle)}, not Light`);
   }
+  await checkLaunchScreen(app, info.UILaunchStoryboardName, fault);
   const background = info.RCTRootViewBackgroundColor;
   if (
     typeof background !== 'number' ||
