@@ -1,7 +1,8 @@
 // Generates the Android and iOS projects with `expo prebuild` in a scratch folder (never in the
-// project) and reads what a phone build would get from them: the manifest as Gradle merges it
-// for a release, the resources, Info.plist and the icons. Exits non-zero, one line a fault,
-// when anything the app needs there is missing or something it must not have is there.
+// project) and reads what a phone build would get from them: the release manifest with the
+// libraries' own merged in, the resources, Info.plist, the launch screen and the icons. Exits
+// non-zero, one line a fault, when anything the app needs there is missing or something it
+// must not have is there.
 //
 //   npx tsx scripts/check-native-projects.ts                 prebuild, then check
 //   npx tsx scripts/check-native-projects.ts --project DIR --hosts a,b
