@@ -26,7 +26,7 @@ import { XML } from 'expo/config-plugins';
 import { DomUtils, parseDocument } from 'htmlparser2';
 import { PNG } from 'pngjs';
 
-import { colors } from '../components/theme';
+import { colors } from '../components/style/theme';
 
 const root = join(__dirname, '..');
 
