@@ -135,6 +135,9 @@ describe('app assets', () => {
     ['topPanel11.png', 512, 256, 2],
     ['bg2a.png', 720, 1280, 2],
     ['imageNotFound.png', 400, 300, 0],
+    ['adaptive-icon-background.png', 1024, 1024, 2],
+    ['adaptive-icon-foreground.png', 1024, 1024, 6],
+    ['adaptive-icon-monochrome.png', 1024, 1024, 4],
   ])('%s is %sx%s, in PNG colour type %s', (file, width, height, type) => {
     const png = committed(file);
     expect([png.width, png.height]).toEqual([width, height]);
@@ -179,6 +182,79 @@ describe('app assets', () => {
       expect(at(icon, x, y)).toEqual([0x59, 0x31, 0x60, 255]);
     }
     expect(luminances(icon).max).toBeGreaterThan(0.9); // the white microphone
+  });
+
+  describe('adaptive icon', () => {
+    // the layers are 108 dp square; every launcher mask leaves the middle circle of 66 dp whole
+    const safeRadius = (66 / 108) * 512;
+    /** How far the farthest pixel with ink (non-zero in one byte a pixel) lies from the centre. */
+    function farthestInk(ink: Uint8Array, size: number): number {
+      let most = 0;
+      for (let y = 0; y < size; y++) {
+        const dy = y + 0.5 - size / 2;
+        for (let x = 0; x < size; x++) {
+          if (ink[y * size + x] === 0) continue;
+          const dx = x + 0.5 - size / 2;
+          if (dx * dx + dy * dy > most) most = dx * dx + dy * dy;
+        }
+      }
+      return Math.sqrt(most);
+    }
+    const alphaOf = (png: PNG) => png.data.filter((_, i) => i % 4 === 3);
+
+    it('front layer: the emblem, centred, wholly inside the safe circle', () => {
+      const front = committed('adaptive-icon-foreground.png');
+      const reach = farthestInk(alphaOf(front), 1024);
+      expect(reach).toBeLessThanOrEqual(safeRadius);
+      // not shrunk to a speck either: it spans most of the circle
+      expect(reach).toBeGreaterThan(0.7 * safeRadius);
+      const box = inkBox(front);
+      expect(Math.abs((box.x0 + box.x1) / 2 - 512)).toBeLessThanOrEqual(2);
+      expect(Math.abs((box.y0 + box.y1) / 2 - 512)).toBeLessThanOrEqual(4);
+      expect(luminances(front).max).toBeGreaterThan(0.9); // the white microphone
+      // the same measure catches the full-size icon's emblem (its light and yellow strokes),
+      // which reaches past the circle
+      const icon = committed('icon.png');
+      const strokes = new Uint8Array(1024 * 1024);
+      for (let p = 0; p < strokes.length; p++) {
+        const i = p * 4;
+        strokes[p] = luminance(icon.data[i]!, icon.data[i + 1]!, icon.data[i + 2]!) > 0.2 ? 1 : 0;
+      }
+      expect(farthestInk(strokes, 1024)).toBeGreaterThan(safeRadius);
+    });
+
+    it('back layer: opaque theme purple to every edge, the lighter disc in the middle', () => {
+      const back = committed('adaptive-icon-background.png');
+      for (let i = 0; i < 1024; i += 31) {
+        for (const [x, y] of [
+          [i, 0],
+          [i, 1023],
+          [0, i],
+          [1023, i],
+        ] as const) {
+          expect(at(back, x, y)).toEqual([0x59, 0x31, 0x60, 255]);
+        }
+      }
+      expect(at(back, 512, 512)).toEqual([0x64, 0x3a, 0x6c, 255]);
+    });
+
+    it('monochrome layer: the shape of the front layer, in one colour', () => {
+      const front = committed('adaptive-icon-foreground.png');
+      const mono = committed('adaptive-icon-monochrome.png');
+      let differ = 0;
+      let inked = 0;
+      let coloured = 0;
+      for (let i = 3; i < mono.data.length; i += 4) {
+        const a = mono.data[i]! >= 128;
+        if (a) inked++;
+        if (a !== front.data[i]! >= 128) differ++;
+        if (mono.data[i]! > 0 && mono.data[i - 1]! !== 255) coloured++;
+      }
+      expect(inked).toBeGreaterThan(20_000);
+      expect(differ / inked).toBeLessThan(0.01);
+      // what ink there is, is white (a grey picture: one channel tells)
+      expect(coloured).toBe(0);
+    });
   });
 
   it('header texture: dark enough for white labels and seamless sideways', () => {
