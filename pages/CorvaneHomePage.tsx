@@ -18,6 +18,7 @@ import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
 import { useAppSize } from '../components/appSize';
 import { NotchedBottomBar } from '../components/NotchedBottomBar';
 import { PlayStopButton } from '../components/PlayStopButton';
+import { TabPageBoundary } from '../components/ScreenErrorBoundary';
 import { type LazyCode, type LazyPage, lazyPage } from '../components/lazyPage';
 import { TabPageFrame } from '../components/TabPageFrame';
 import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
@@ -434,7 +435,7 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
                 navigation={navigation}
                 index={tabLabels.indexOf(route.name as TabLabel)}
               >
-                {children}
+                <TabPageBoundary label={route.name}>{children}</TabPageBoundary>
               </OnlyWhileInView>
             )}
             screenOptions={{
