@@ -261,6 +261,15 @@ describe('deep nesting', () => {
     });
   });
 
+  it('far below the limit, each paragraph and list item is still a text of its own', () => {
+    const levels = 10 * NESTING_LIMIT;
+    renderFull(
+      `${'<div>'.repeat(levels)}<ul><li>one</li><li><b>two</b></li></ul><p>three</p>` +
+        `<div><div>four</div></div>${'</div>'.repeat(levels)}`,
+    );
+    expect(allText()).toBe('one|two|three|four');
+  });
+
   it('above the limit, the layout is as ever', () => {
     const deep = '<div>'.repeat(NESTING_LIMIT - 4);
     renderFull(

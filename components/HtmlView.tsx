@@ -338,28 +338,41 @@ const SIBLING_ENDED = new Set(
 export const PARSED_DEPTH_LIMIT = 64;
 
 /**
- * The source with the tags nested deeper than the limit taken out, their text left in place: a
- * block's tag leaves a space, so words stay parted. One pass; tags are told apart by their shape
- * only, which is enough for a depth this far beyond any real post's.
+ * The source with the tags nested deeper than the limit taken out, their text left in place: the
+ * blocks there become one level of paragraphs, a new one wherever a block starts or ends after
+ * some text. One pass; tags are told apart by their shape only, which is enough for a depth this
+ * far beyond any real post's.
  */
 function capNesting(html: string): string {
   let depth = 0;
   const cut: boolean[] = [];
+  let read = 0;
+  let textSinceBreak = false;
+  const blockBreak = () => {
+    const shown = textSinceBreak;
+    textSinceBreak = false;
+    return shown ? '<p>' : '';
+  };
   return html.replace(
     /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)[^>]*>/g,
-    (tag, closing: string, name: string) => {
+    (tag, closing: string, name: string, at: number) => {
+      if (/\S/.test(html.slice(read, at))) textSinceBreak = true;
+      read = at + tag.length;
       const lower = name.toLowerCase();
-      if (VOID.has(lower) || DROPPED.has(lower)) return tag;
-      const blockSpace = BLOCKS.has(lower) ? ' ' : '';
-      if (SIBLING_ENDED.has(lower)) return depth >= PARSED_DEPTH_LIMIT ? blockSpace : tag;
+      if (VOID.has(lower) || DROPPED.has(lower)) {
+        textSinceBreak = true;
+        return tag;
+      }
+      const deep = () => (BLOCKS.has(lower) ? blockBreak() : '');
+      if (SIBLING_ENDED.has(lower)) return depth >= PARSED_DEPTH_LIMIT ? deep() : tag;
       if (closing) {
         if (depth === 0) return tag;
         depth -= 1;
-        return cut.pop() ? blockSpace : tag;
+        return cut.pop() ? deep() : tag;
       }
       depth += 1;
       cut.push(depth > PARSED_DEPTH_LIMIT);
-      return depth > PARSED_DEPTH_LIMIT ? blockSpace : tag;
+      return depth > PARSED_DEPTH_LIMIT ? deep() : tag;
     },
   );
 }
