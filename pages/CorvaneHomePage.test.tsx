@@ -528,12 +528,12 @@ describe('pages whose code comes in a chunk of its own', () => {
     async function playThenOpen(label: TabLabel, page: React.ComponentType) {
       const { pages } = countingPages();
       const fake = fakePlatform();
+      // React reports the fault it caught; the test needs no copy of it
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       renderWithPlatform(<CorvaneHomePage tabPages={{ ...pages, [label]: page }} />, fake.platform);
       await act(async () => jest.runOnlyPendingTimers());
       const player = fake.players[0]!;
       await run(player, [press, { settle: 'play' }]);
-      // React reports the fault it caught; the test needs no copy of it
-      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       selectTab(label);
       await act(async () => jest.runOnlyPendingTimers());
       reported.mockRestore();
