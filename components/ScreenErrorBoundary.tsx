@@ -1,7 +1,7 @@
 import { Component } from 'react';
 
-import { TabPageFrame } from './TabPageFrame';
-import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from './tabErrorTexts';
+import { TabPageFrame } from './views/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from './views/tabErrorTexts';
 
 /**
  * One screen's guard: a fault while drawing what it holds shows `fallback` in its place, and

@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
-import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
+import { control, playStopButton, resetStation, streamListeners } from '../harness/sim-control';
 import { atEachSize, expectReadableScreen } from './layout';
 import {
   audioTime,
@@ -12,7 +12,7 @@ import {
   startListening,
   tabPageStandsStill,
   watchAudioElements,
-} from './station';
+} from './steps';
 
 const DEPTH = 100_000;
 const postsUrl = `http://127.0.0.1:${e2ePorts.news}/wp-json/wp/v2/posts?_embed`;

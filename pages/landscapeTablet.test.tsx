@@ -5,9 +5,9 @@ import { act, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { AppColumn } from '../components/AppColumn';
-import { COLUMN_WIDTH } from '../components/appSize';
-import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
+import { AppColumn } from '../components/views/AppColumn';
+import { COLUMN_WIDTH } from '../components/style/appSize';
+import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';

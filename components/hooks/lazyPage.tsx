@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ScreenErrorBoundary } from '../ScreenErrorBoundary';
 
 /** What a screen has of a piece of code that comes on demand. */
 export type LoadState<T> =
