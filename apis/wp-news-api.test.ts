@@ -209,7 +209,8 @@ const rows: Row[] = [
     case: 'HTML error page',
     exchange: 'oaps',
     scenario: { kind: 'html' },
-    fails: /^OAP list request failed: the answer is not JSON \(Unexpected token '<'/,
+    // the parser's own reason follows in brackets, in whatever words the engine has
+    fails: /^OAP list request failed: the answer is not JSON \(.+\)$/s,
   },
   {
     case: 'HTML error page, 200',

@@ -7,11 +7,12 @@ import { audioTime, startListening, tabPageStandsStill } from './steps';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 
-// a phone, a tablet in portrait, a desktop browser
+// a phone, a tablet in portrait, a desktop browser, a tablet in landscape
 const viewports = [
   { width: 360, height: 640 },
   { width: 768, height: 1024 },
   { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
 ];
 
 // what the browser shows in its media controls (and a phone's lock screen, for a web app)

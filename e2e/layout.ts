@@ -224,11 +224,15 @@ export async function expectReadableScreen(page: Page): Promise<void> {
   }
 }
 
-/** A phone, a tablet in portrait and a desktop window: the sizes the screens are checked at. */
+/**
+ * A phone, a tablet in portrait, a desktop window and a tablet in landscape: the sizes the
+ * screens are checked at.
+ */
 export const viewports = [
   { width: 360, height: 640 },
   { width: 768, height: 1024 },
   { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
 ];
 
 /** Declares the tests of `body` once at each size, inside a describe named for the size. */

@@ -8,6 +8,7 @@ const viewports = [
   { width: 360, height: 640 },
   { width: 768, height: 1024 },
   { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
 ];
 
 type Oap = {

@@ -507,6 +507,76 @@ describe('pages whose code comes in a chunk of its own', () => {
     },
   );
 
+  describe('a tab page that fails while drawing', () => {
+    // the page draws `drawn` once `fails` is off; each drawing is counted
+    const faultyPage = (drawing: { fails: boolean; tries: number }) =>
+      function FaultyPage() {
+        drawing.tries++;
+        if (drawing.fails) throw new Error('a fault while drawing');
+        return <Text testID="faulty-page-drawn">drawn</Text>;
+      };
+
+    async function playThenOpen(label: TabLabel, page: React.ComponentType) {
+      const { pages } = countingPages();
+      const fake = fakePlatform();
+      // React reports the fault it caught; the test needs no copy of it
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      renderWithPlatform(<CorvaneHomePage tabPages={{ ...pages, [label]: page }} />, fake.platform);
+      await act(async () => jest.runOnlyPendingTimers());
+      const player = fake.players[0]!;
+      await run(player, [press, { settle: 'play' }]);
+      selectTab(label);
+      await act(async () => jest.runOnlyPendingTimers());
+      reported.mockRestore();
+      return { ...fake, player };
+    }
+
+    // the player plays on, no new one is made, the tab bar works and the next visit draws afresh
+    async function goesOn(
+      label: TabLabel,
+      fake: Awaited<ReturnType<typeof playThenOpen>>,
+      drawing: { fails: boolean },
+    ) {
+      await run(fake.player, [icon('stop', { plays: 1, stops: 0 })]);
+      expect(fake.players).toHaveLength(1);
+      expect(screen.getByRole('tab', { name: label, selected: true })).toBeTruthy();
+      const other = label === 'Live' ? 'News' : 'Live';
+      selectTab(other);
+      expect(pageInstance(other)).not.toBeNull();
+      drawing.fails = false;
+      selectTab(label);
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(screen.getByTestId('faulty-page-drawn')).toBeTruthy();
+      await run(fake.player, [icon('stop', { plays: 1, stops: 0 })]);
+    }
+
+    it.each(['News', 'OAPs', 'Schedule'] as const)(
+      'the %s tab shows its own error text, as when its request fails, and the home screen goes on',
+      async (label) => {
+        const withPage = await renderHomeWithTab(label, realPages[label]);
+        await act(async () => withPage.api.fail(pageExchanges[label]));
+        await run(withPage.players[0]!, [press, { settle: 'play' }]);
+        const requestFailed = screenDrawn();
+        screen.unmount();
+
+        const drawing = { fails: true, tries: 0 };
+        const fake = await playThenOpen(label, faultyPage(drawing));
+        expect(drawing.tries).toBeGreaterThan(0);
+        expect(screenDrawn()).toEqual(requestFailed);
+        await goesOn(label, fake, drawing);
+      },
+    );
+
+    it('the Live tab shows its background, and the home screen goes on', async () => {
+      const drawing = { fails: true, tries: 0 };
+      const fake = await playThenOpen('Live', faultyPage(drawing));
+      expect(drawing.tries).toBeGreaterThan(0);
+      expect(screen.getByTestId('tab-page-Live')).toBeTruthy();
+      expect(screen.queryByTestId('faulty-page-drawn')).toBeNull();
+      await goesOn('Live', fake, drawing);
+    });
+  });
+
   it("the app's Schedule tab is the schedule page, which asks for the schedule when chosen", async () => {
     const fake = fakePlatform();
     renderWithPlatform(<CorvaneHomePage />, fake.platform);

@@ -9,6 +9,7 @@ import { NotchedBottomBar } from '../components/views/NotchedBottomBar';
 import { OnlyWhileInView } from '../components/home/OnlyWhileInView';
 import { PlayStopButton } from '../components/views/PlayStopButton';
 import { colors, sizes } from '../components/style/theme';
+import { TabPageBoundary } from '../components/views/ScreenErrorBoundary';
 import { PlayerState, useStreamPlayer } from '../components/player/useStreamPlayer';
 import { useWebPager } from '../components/home/useWebPager';
 import { streamUrl } from '../config/station';
@@ -58,7 +59,7 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
                 navigation={navigation}
                 index={tabLabels.indexOf(route.name as TabLabel)}
               >
-                {children}
+                <TabPageBoundary label={route.name}>{children}</TabPageBoundary>
               </OnlyWhileInView>
             )}
             screenOptions={{ ...tabBarOptions(tabs.fit), sceneStyle: styles.page }}

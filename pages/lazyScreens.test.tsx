@@ -5,7 +5,7 @@ import { BACK_LABEL } from '../components/views/DetailTitleBar';
 import { lazyCode } from '../components/hooks/lazyPage';
 import { renderInStack } from '../test/app/renderInStack';
 import { DETAIL_FAILED_TEXT, lazyDetailScreen } from './lazyScreens';
-import { type DetailScreenProps, usePushDetail } from './routes';
+import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -67,4 +67,53 @@ describe('detail screens whose code comes in a chunk of its own', () => {
     expect(screen.getByText('Ada')).toBeTruthy();
     expect(code.fetches).toBe(4);
   });
+
+  it.each(['NewsDetailPage', 'OAPDetailsPage', 'SendMessagePage'] as const)(
+    '%s that fails while drawing shows its title bar over its error, back works, and the next push draws it afresh',
+    async (name) => {
+      const drawing = { fails: true, tries: 0 };
+      function Faulty() {
+        drawing.tries++;
+        if (drawing.fails) throw new Error('a fault while drawing');
+        return <Text>drawn</Text>;
+      }
+      function Opener() {
+        const push = usePushDetail();
+        return (
+          <Pressable onPress={() => push(name, { oapData } as never)}>
+            <Text>open the screen</Text>
+          </Pressable>
+        );
+      }
+      const Detail = lazyDetailScreen(
+        name,
+        lazyCode(async () => Faulty),
+      );
+      // React reports the fault it caught; the test needs no copy of it
+      const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { routeNames } = renderInStack({ CorvaneHomePage: Opener, [name]: Detail });
+      const open = () => act(async () => fireEvent.press(screen.getByText('open the screen')));
+
+      await open();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(drawing.tries).toBeGreaterThan(0);
+      expect(screen.getByText(DETAIL_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByRole('header', { name: detailTitles[name] })).toBeTruthy();
+      expect(routeNames()).toEqual(['CorvaneHomePage', name]);
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: BACK_LABEL }));
+        jest.runOnlyPendingTimers();
+      });
+      expect(routeNames()).toEqual(['CorvaneHomePage']);
+      expect(screen.getByText('open the screen')).toBeTruthy();
+      reported.mockRestore();
+
+      drawing.fails = false;
+      await open();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('drawn')).toBeTruthy();
+      expect(screen.queryByText(DETAIL_FAILED_TEXT)).toBeNull();
+    },
+  );
 });

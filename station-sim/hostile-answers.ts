@@ -138,3 +138,29 @@ export function withHostileText(value: unknown, wordLength: number): unknown {
     /^https?:\/\//.test(text) ? `javascript:window.${HOSTILE_FLAG}='address'` : text + suffix,
   );
 }
+
+// the HTML fields a peer fills from an editor: a post's body and excerpt, a presenter's profile
+const isRendered = (value: unknown): value is { rendered: string } =>
+  isObject(value) && typeof value.rendered === 'string';
+
+/**
+ * The first item's HTML, each field inside `depth` nested divs, as a post pasted from a broken
+ * editor or built to harm comes: the post's body and its excerpt, or a presenter's profile.
+ * Only the first item, so that the answer stays a few megabytes; the rest are as they were.
+ */
+export function withDeepHtml(value: unknown, depth: number): unknown {
+  const wrap = (html: string) => `${'<div>'.repeat(depth)}${html}${'</div>'.repeat(depth)}`;
+  const deepen = (item: unknown) => {
+    if (!isObject(item)) return item;
+    const out: Record<string, unknown> = { ...item };
+    for (const key of ['content', 'excerpt']) {
+      const field = item[key];
+      if (isRendered(field)) out[key] = { ...field, rendered: wrap(field.rendered) };
+    }
+    if (typeof item.profile === 'string') out.profile = wrap(item.profile);
+    return out;
+  };
+  if (!Array.isArray(value)) return deepen(value);
+  const [first, ...rest] = value as unknown[];
+  return first === undefined ? value : [deepen(first), ...rest];
+}

@@ -526,6 +526,39 @@ describe('hostile answers', () => {
       },
     ],
     [
+      "the first post's body and excerpt inside 100,000 nested divs",
+      'posts',
+      { kind: 'deepHtml', depth: 100_000 },
+      (a, n) => {
+        const [first, ...rest] = parse(a) as Item[];
+        const [normal, ...normalRest] = n as Item[];
+        const wrapped = (html: unknown) =>
+          '<div>'.repeat(100_000) + String(html) + '</div>'.repeat(100_000);
+        for (const key of ['content', 'excerpt'])
+          expect(at(first, key, 'rendered')).toBe(wrapped(at(normal, key, 'rendered')));
+        expect({ ...first, content: null, excerpt: null }).toEqual({
+          ...normal,
+          content: null,
+          excerpt: null,
+        });
+        expect(rest).toEqual(normalRest);
+      },
+    ],
+    [
+      "the first presenter's profile inside nested divs",
+      'oaps',
+      { kind: 'deepHtml', depth: 3 },
+      (a, n) => {
+        const [first, ...rest] = parse(a) as Item[];
+        const [normal, ...normalRest] = n as Item[];
+        expect(first).toEqual({
+          ...normal,
+          profile: `<div><div><div>${String(normal!.profile)}</div></div></div>`,
+        });
+        expect(rest).toEqual(normalRest);
+      },
+    ],
+    [
       'every string a number',
       'schedule',
       { kind: 'wrongType', type: 'number', at: 'strings' },
@@ -639,6 +672,7 @@ describe('hostile answers', () => {
   it.each<[string, unknown]>([
     ['a size past 100 MB', { kind: 'large', bytes: 100_000_001 }],
     ['no depth', { kind: 'deep' }],
+    ['HTML nested no levels deep', { kind: 'deepHtml', depth: 0 }],
     ['an unknown type', { kind: 'wrongType', type: 'date', at: 'strings' }],
     ['no place for the wrong type', { kind: 'wrongType', type: 'number' }],
     ['a negative count', { kind: 'many', count: -1 }],

@@ -5,6 +5,7 @@ import {
   deepJson,
   largeJson,
   withEntries,
+  withDeepHtml,
   withHostileText,
   withItemsNotObjects,
   withWrongType,
@@ -45,6 +46,7 @@ export type Scenario =
   | { kind: 'notObjects' }
   | { kind: 'many'; count: number }
   | { kind: 'hostileText'; wordLength?: number }
+  | { kind: 'deepHtml'; depth: number }
   | { kind: 'cuts'; share: number; seed: number; points?: CutPoint[] };
 
 /**
@@ -128,6 +130,10 @@ export function parseScenario(value: unknown): Scenario {
       if (!integerIn(s.count, 0, 100_000))
         throw new Error('"count" must be an integer from 0 to 100000');
       return { kind: 'many', count: s.count };
+    case 'deepHtml':
+      if (!integerIn(s.depth, 1, 1_000_000))
+        throw new Error('"depth" must be an integer from 1 to 1000000');
+      return { kind: 'deepHtml', depth: s.depth };
     case 'hostileText':
       if (s.wordLength !== undefined && !integerIn(s.wordLength, 0, 100_000))
         throw new Error('"wordLength" must be an integer from 0 to 100000');
@@ -449,7 +455,8 @@ export function answerWith(
     case 'wrongType':
     case 'notObjects':
     case 'many':
-    case 'hostileText': {
+    case 'hostileText':
+    case 'deepHtml': {
       const answer = produce();
       return sendJsonAnswer(res, { ...answer, value: bentValue(scenario, answer.value) });
     }
@@ -469,7 +476,10 @@ export function answerWith(
 const HOSTILE_WORD_LENGTH = 5000;
 
 function bentValue(
-  scenario: Extract<Scenario, { kind: 'wrongType' | 'notObjects' | 'many' | 'hostileText' }>,
+  scenario: Extract<
+    Scenario,
+    { kind: 'wrongType' | 'notObjects' | 'many' | 'hostileText' | 'deepHtml' }
+  >,
   value: unknown,
 ): unknown {
   switch (scenario.kind) {
@@ -481,5 +491,7 @@ function bentValue(
       return withEntries(value, scenario.count);
     case 'hostileText':
       return withHostileText(value, scenario.wordLength ?? HOSTILE_WORD_LENGTH);
+    case 'deepHtml':
+      return withDeepHtml(value, scenario.depth);
   }
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { ScreenErrorBoundary } from '../views/ScreenErrorBoundary';
+
 /** What a screen has of a piece of code that comes on demand. */
 export type LoadState<T> =
   { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
@@ -93,8 +95,8 @@ export type LazyPage<P extends object = object> = React.ComponentType<P> & {
 };
 
 /**
- * Until its code is in, the page shows `Placeholder`; if the code cannot come, `Placeholder`
- * with `failed`, never a crash.
+ * Until its code is in, the page shows `Placeholder`; if the code cannot come, or the page fails
+ * while it is drawn, `Placeholder` with `failed`, never a crash.
  */
 export function lazyPage<P extends object>(
   code: LazyCode<React.ComponentType<P>>,
@@ -104,7 +106,12 @@ export function lazyPage<P extends object>(
     const page = useLazyCode(code);
     if (page.kind !== 'done') return <Placeholder failed={page.kind === 'failed'} />;
     const Page = page.value;
-    return <Page {...props} />;
+    // a fault in drawing the page shows its placeholder's failure, as when its code cannot come
+    return (
+      <ScreenErrorBoundary fallback={<Placeholder failed />}>
+        <Page {...props} />
+      </ScreenErrorBoundary>
+    );
   }
   return Object.assign(LoadedPage, { code });
 }

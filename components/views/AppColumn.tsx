@@ -8,8 +8,9 @@ import { colors } from '../style/theme';
  * The same views either way, so a window crossing the threshold never makes the app anew.
  */
 export function AppColumn({ children }: { children: React.ReactNode }) {
-  const windowWidth = useWindowDimensions().width;
-  const width = appWidthFor(windowWidth);
+  const window = useWindowDimensions();
+  const windowWidth = window.width;
+  const width = appWidthFor(window.width, window.height);
   const columned = width !== windowWidth;
   return (
     <View

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { HtmlSummary, HtmlView } from './HtmlView';
+import { HtmlSummary, HtmlView, NESTING_LIMIT } from './HtmlView';
 import { colors, fonts } from '../style/theme';
 
 const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: colors.text };
@@ -171,6 +171,112 @@ describe('summary', () => {
     expect(summary.props.numberOfLines).toBe(2);
     expect(summary.props.ellipsizeMode).toBe('clip');
     expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(1);
+  });
+});
+
+// `levels` of the given element nested, with words at the top, halfway and at the core
+function nested(levels: number, open: string, close: string): string {
+  const half = Math.floor(levels / 2);
+  return [
+    'top words',
+    open.repeat(half),
+    'halfway words',
+    open.repeat(levels - half),
+    'core words',
+    close.repeat(levels),
+    'closing words',
+  ].join('');
+}
+
+// the most host views and texts one inside another, counted without recursion
+function treeDepth(): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[screen.toJSON(), 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (Array.isArray(node)) {
+      for (const n of node) stack.push([n, depth]);
+    } else if (node && typeof node === 'object' && 'children' in node) {
+      deepest = Math.max(deepest, depth);
+      for (const n of (node as { children: unknown[] | null }).children ?? [])
+        stack.push([n, depth + 1]);
+    }
+  }
+  return deepest;
+}
+
+// the texts of the content, without its list bullets, joined by "|"
+const allText = () =>
+  screen
+    .UNSAFE_queryAllByType(Text)
+    .filter((t) => !hasTextAncestor(t))
+    .map(textOf)
+    .filter((text) => text !== '\u2022')
+    .join('|');
+
+describe('deep nesting', () => {
+  const LEVELS = 100_000;
+
+  it.each<[string, string, string]>([
+    ['divs', '<div>', '</div>'],
+    ['quotes in list items', '<blockquote><ul><li>', '</li></ul></blockquote>'],
+    ['bold marks', '<b>', '</b>'],
+    ['links in spans', '<span><a href="http://x.example/">', '</a></span>'],
+  ])(
+    '%s, 100,000 deep: every word shown, in order, in a tree of bounded depth',
+    (_, open, close) => {
+      renderFull(nested(LEVELS, open, close));
+      expect(allText().replace(/\s+/g, ' ')).toMatch(
+        /^top words ?\|?halfway words ?\|?core words ?\|?closing words$/,
+      );
+      // the views and texts stand no deeper than the limit allows, whatever the source's depth
+      expect(treeDepth()).toBeLessThan(4 * NESTING_LIMIT);
+    },
+  );
+
+  it('a summary of 100,000 divs is its words, in order, in one text', () => {
+    render(
+      <HtmlSummary
+        html={nested(LEVELS, '<div>', '</div>')}
+        baseStyle={base}
+        lines={2}
+        lineHeight={18}
+      />,
+    );
+    expect(screen.getByTestId('html-summary').props.children).toBe(
+      'top words halfway words core words closing words',
+    );
+  });
+
+  it('below the limit, blocks still part texts, breaks still break, and pictures and rules show', () => {
+    const deep = '<div>'.repeat(NESTING_LIMIT + 8);
+    renderFull(
+      `${deep}<p>one <b>bold</b><br>two</p><hr><img src="http://p.example/deep.png" width="100" height="50"><p>three</p>${'</div>'.repeat(NESTING_LIMIT + 8)}`,
+    );
+    expect(allText()).toBe('one bold\ntwo|three');
+    expect(screen.UNSAFE_getAllByType(Image)).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style)).toMatchObject({
+      width: 100,
+      height: 50,
+    });
+  });
+
+  it('far below the limit, each paragraph and list item is still a text of its own', () => {
+    const levels = 10 * NESTING_LIMIT;
+    renderFull(
+      `${'<div>'.repeat(levels)}<ul><li>one</li><li><b>two</b></li></ul><p>three</p>` +
+        `<div><div>four</div></div>${'</div>'.repeat(levels)}`,
+    );
+    expect(allText()).toBe('one|two|three|four');
+  });
+
+  it('above the limit, the layout is as ever', () => {
+    const deep = '<div>'.repeat(NESTING_LIMIT - 4);
+    renderFull(
+      `${deep}<p>a <b>loud</b> word</p><ol><li>x</li></ol>${'</div>'.repeat(NESTING_LIMIT - 4)}`,
+    );
+    expect(styleOf('loud')).toMatchObject({ fontFamily: fonts.bold });
+    expect(screen.getByText('1.')).toBeTruthy();
   });
 });
 

@@ -45,12 +45,65 @@ const kept = (nodes: DomNode[]) =>
     // a picture with no web address is nothing at all
     return n.name === 'img' ? pictureAddress(n.attribs.src) !== null : !DROPPED.has(n.name);
   });
-const startsBlock = (node: DomNode): boolean =>
-  isElement(node) &&
-  (BLOCKS.has(node.name) || node.name === 'img' || kept(node.children).some(startsBlock));
+
+// Nesting deeper than this is laid out flat, as the text and pictures it holds: a fragment of any
+// depth draws in bounded stack and a bounded tree of views.
+export const NESTING_LIMIT = 32;
+
+/**
+ * The elements laid out as blocks: blocks themselves, pictures, and whatever holds either. Found
+ * in one pass from the leaves up, with no recursion, whatever the depth.
+ */
+function blockElements(roots: DomNode[]): Set<DomElement> {
+  const order: DomElement[] = [];
+  const stack = kept(roots).filter(isElement);
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    order.push(el);
+    for (const child of kept(el.children)) if (isElement(child)) stack.push(child);
+  }
+  const blocky = new Set<DomElement>();
+  // every element comes after its parent, so backwards each one's children are settled first
+  for (let i = order.length - 1; i >= 0; i--) {
+    const el = order[i]!;
+    if (
+      BLOCKS.has(el.name) ||
+      el.name === 'img' ||
+      kept(el.children).some((c) => isElement(c) && blocky.has(c))
+    )
+      blocky.add(el);
+  }
+  return blocky;
+}
+
+type Step = { enter: DomElement | DomText } | { leave: DomElement };
+
+/** Every kept node below `roots` in document order, entered and left, with no recursion. */
+function walk(roots: DomNode[], visit: (step: Step) => void): void {
+  const stack: Step[] = kept(roots)
+    .reverse()
+    .map((n) => ({ enter: n }));
+  while (stack.length > 0) {
+    const step = stack.pop()!;
+    visit(step);
+    if ('enter' in step && isElement(step.enter)) {
+      stack.push({ leave: step.enter });
+      const children = kept(step.enter.children);
+      for (let i = children.length - 1; i >= 0; i--) stack.push({ enter: children[i]! });
+    }
+  }
+}
 
 // the source's own line breaks and runs of spaces are one space, as in a browser
 const collapse = (text: string) => text.replace(/[ \t\n\r\f]+/g, ' ');
+
+/** A text node's words as they continue the line; `line.start` drops a space at a line's start. */
+function lineText(node: DomText, line: { start: boolean }): string {
+  let text = collapse(node.data);
+  if (line.start) text = text.replace(/^ /, '');
+  if (text !== '') line.start = text.endsWith(' ');
+  return text;
+}
 
 function markStyle(name: string, base: TextStyle): TextStyle | null {
   switch (name) {
@@ -77,23 +130,24 @@ function markStyle(name: string, base: TextStyle): TextStyle | null {
   }
 }
 
-type Layout = { base: TextStyle; width: number };
+type Layout = { base: TextStyle; width: number; blocky: Set<DomElement> };
 
 /** Inline content as nested Text; `line.start` drops a space at the start of a line. */
-function inline(nodes: DomNode[], style: TextStyle, line: { start: boolean }): React.ReactNode[] {
+function inline(
+  nodes: DomNode[],
+  style: TextStyle,
+  line: { start: boolean },
+  depth: number,
+): React.ReactNode[] {
+  if (depth >= NESTING_LIMIT) return [flatInline(nodes, line)];
   return kept(nodes).map((node, i) => {
-    if (!isElement(node)) {
-      let text = collapse(node.data);
-      if (line.start) text = text.replace(/^ /, '');
-      if (text !== '') line.start = text.endsWith(' ');
-      return text;
-    }
+    if (!isElement(node)) return lineText(node, line);
     if (node.name === 'br') {
       line.start = true;
       return '\n';
     }
     const mark = markStyle(node.name, style);
-    const inner = inline(node.children, mark ? { ...style, ...mark } : style, line);
+    const inner = inline(node.children, mark ? { ...style, ...mark } : style, line, depth + 1);
     // a link is styled text and nothing more: no press, no address
     return mark ? (
       <Text key={i} style={mark}>
@@ -105,14 +159,36 @@ function inline(nodes: DomNode[], style: TextStyle, line: { start: boolean }): R
   });
 }
 
+/** Inline content too deep to nest, as one plain string. */
+function flatInline(nodes: DomNode[], line: { start: boolean }): string {
+  let out = '';
+  walk(nodes, (step) => {
+    if (!('enter' in step)) return;
+    const node = step.enter;
+    if (!isElement(node)) out += lineText(node, line);
+    else if (node.name === 'br') {
+      line.start = true;
+      out += '\n';
+    }
+  });
+  return out;
+}
+
+const shows = (parts: React.ReactNode[]) => parts.some((p) => p !== '' && p !== ' ');
+
 /** Block content: runs of inline nodes become one Text each, blocks become Views. */
-function blocks(nodes: DomNode[], style: TextStyle, layout: Layout): React.ReactNode[] {
+function blocks(
+  nodes: DomNode[],
+  style: TextStyle,
+  layout: Layout,
+  depth: number,
+): React.ReactNode[] {
+  if (depth >= NESTING_LIMIT) return flatBlocks(nodes, style, layout);
   const out: React.ReactNode[] = [];
   let run: DomNode[] = [];
   const endRun = () => {
-    const line = { start: true };
-    const parts = inline(run, style, line);
-    if (parts.some((p) => p !== '' && p !== ' ')) {
+    const parts = inline(run, style, { start: true }, depth);
+    if (shows(parts)) {
       out.push(
         <Text key={out.length} style={style}>
           {parts}
@@ -122,19 +198,67 @@ function blocks(nodes: DomNode[], style: TextStyle, layout: Layout): React.React
     run = [];
   };
   for (const node of kept(nodes)) {
-    if (!startsBlock(node)) {
+    if (!isElement(node) || !layout.blocky.has(node)) {
       run.push(node);
       continue;
     }
     endRun();
-    out.push(<Fragment key={out.length}>{block(node as DomElement, style, layout)}</Fragment>);
+    out.push(<Fragment key={out.length}>{block(node, style, layout, depth)}</Fragment>);
   }
   endRun();
   return out;
 }
 
-function block(node: DomElement, style: TextStyle, layout: Layout): React.ReactNode {
+/**
+ * Block content too deep to nest: one level of texts, a new one at each block's start and end,
+ * with its pictures and rules between them, in document order.
+ */
+function flatBlocks(nodes: DomNode[], style: TextStyle, layout: Layout): React.ReactNode[] {
+  const out: React.ReactNode[] = [];
+  let run = '';
+  let line = { start: true };
+  const endRun = () => {
+    if (shows([run])) {
+      out.push(
+        <Text key={out.length} style={style}>
+          {run}
+        </Text>,
+      );
+    }
+    run = '';
+    line = { start: true };
+  };
+  walk(nodes, (step) => {
+    if (!('enter' in step)) {
+      if (layout.blocky.has(step.leave)) endRun();
+      return;
+    }
+    const node = step.enter;
+    if (!isElement(node)) run += lineText(node, line);
+    else if (node.name === 'br') {
+      line.start = true;
+      run += '\n';
+    } else if (layout.blocky.has(node)) {
+      endRun();
+      if (node.name === 'hr') out.push(<View key={out.length} style={styles.rule} />);
+      if (node.name === 'img')
+        out.push(
+          <HtmlPicture
+            key={out.length}
+            src={node.attribs.src}
+            layout={layout}
+            attribs={node.attribs}
+          />,
+        );
+    }
+  });
+  endRun();
+  return out;
+}
+
+function block(node: DomElement, style: TextStyle, layout: Layout, depth: number): React.ReactNode {
   const { name, children } = node;
+  const below = depth + 1;
   if (name === 'img')
     return <HtmlPicture src={node.attribs.src} layout={layout} attribs={node.attribs} />;
   if (name === 'hr') return <View style={styles.rule} />;
@@ -147,7 +271,7 @@ function block(node: DomElement, style: TextStyle, layout: Layout): React.ReactN
       fontSize: size,
       lineHeight: undefined,
     };
-    return <View style={styles.heading}>{blocks(children, headingStyle, layout)}</View>;
+    return <View style={styles.heading}>{blocks(children, headingStyle, layout, below)}</View>;
   }
   if (name === 'ul' || name === 'ol') {
     const items = kept(children).filter((c): c is DomElement => isElement(c) && c.name === 'li');
@@ -156,14 +280,14 @@ function block(node: DomElement, style: TextStyle, layout: Layout): React.ReactN
         {items.map((item, i) => (
           <View key={i} style={styles.item}>
             <Text style={[style, styles.bullet]}>{name === 'ol' ? `${i + 1}.` : '\u2022'}</Text>
-            <View style={styles.itemBody}>{blocks(item.children, style, layout)}</View>
+            <View style={styles.itemBody}>{blocks(item.children, style, layout, below + 1)}</View>
           </View>
         ))}
       </View>
     );
   }
   const mark = markStyle(name, style);
-  const inner = blocks(children, mark ? { ...style, ...mark } : style, layout);
+  const inner = blocks(children, mark ? { ...style, ...mark } : style, layout, below);
   if (name === 'p') return <View style={styles.paragraph}>{inner}</View>;
   if (name === 'blockquote') return <View style={styles.quote}>{inner}</View>;
   return <View>{inner}</View>;
@@ -204,7 +328,56 @@ function HtmlPicture({
   );
 }
 
-const parse = (html: string) => parseDocument(html, { decodeEntities: true }).children;
+// Elements with no end tag, and those whose next sibling ends them: neither nests by itself.
+const VOID = new Set('area base br col embed hr img input link meta source track wbr'.split(' '));
+const SIBLING_ENDED = new Set(
+  'p li dt dd tr td th option optgroup rb rt rp thead tbody tfoot colgroup caption'.split(' '),
+);
+// The parser keeps its open elements in a list it shifts at each tag, so each tag costs as much
+// as the depth it stands at: deeper than this, tags are taken out before it sees them.
+export const PARSED_DEPTH_LIMIT = 64;
+
+/**
+ * The source with the tags nested deeper than the limit taken out, their text left in place: the
+ * blocks there become one level of paragraphs, a new one wherever a block starts or ends after
+ * some text. One pass; tags are told apart by their shape only, which is enough for a depth this
+ * far beyond any real post's.
+ */
+function capNesting(html: string): string {
+  let depth = 0;
+  const cut: boolean[] = [];
+  let read = 0;
+  let textSinceBreak = false;
+  const blockBreak = () => {
+    const shown = textSinceBreak;
+    textSinceBreak = false;
+    return shown ? '<p>' : '';
+  };
+  return html.replace(
+    /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)[^>]*>/g,
+    (tag, closing: string, name: string, at: number) => {
+      if (/\S/.test(html.slice(read, at))) textSinceBreak = true;
+      read = at + tag.length;
+      const lower = name.toLowerCase();
+      if (VOID.has(lower) || DROPPED.has(lower)) {
+        textSinceBreak = true;
+        return tag;
+      }
+      const deep = () => (BLOCKS.has(lower) ? blockBreak() : '');
+      if (SIBLING_ENDED.has(lower)) return depth >= PARSED_DEPTH_LIMIT ? deep() : tag;
+      if (closing) {
+        if (depth === 0) return tag;
+        depth -= 1;
+        return cut.pop() ? deep() : tag;
+      }
+      depth += 1;
+      cut.push(depth > PARSED_DEPTH_LIMIT);
+      return depth > PARSED_DEPTH_LIMIT ? deep() : tag;
+    },
+  );
+}
+
+const parse = (html: string) => parseDocument(capNesting(html), { decodeEntities: true }).children;
 
 /** The full view: paragraphs, headings, lists, quotes, pictures scaled to `contentWidth`. */
 export function HtmlView({
@@ -216,9 +389,12 @@ export function HtmlView({
   baseStyle: TextStyle;
   contentWidth: number;
 }) {
-  const nodes = useMemo(() => parse(html), [html]);
-  const layout = { base: baseStyle, width: contentWidth };
-  return <View testID="html-view">{blocks(nodes, baseStyle, layout)}</View>;
+  const doc = useMemo(() => {
+    const nodes = parse(html);
+    return { nodes, blocky: blockElements(nodes) };
+  }, [html]);
+  const layout = { base: baseStyle, width: contentWidth, blocky: doc.blocky };
+  return <View testID="html-view">{blocks(doc.nodes, baseStyle, layout, 0)}</View>;
 }
 
 /** The whole fragment as one text of at most `lines` lines, cut without an ellipsis. */
@@ -243,16 +419,19 @@ export function HtmlSummary({
 }
 
 function summaryText(nodes: DomNode[]): string {
-  const words = (list: DomNode[]): string =>
-    kept(list)
-      // blocks and line breaks part words; inline marks do not
-      .map((n) => {
-        if (!isElement(n)) return n.data;
-        if (n.name === 'br') return ' ';
-        return startsBlock(n) ? ` ${words(n.children)} ` : words(n.children);
-      })
-      .join('');
-  return collapse(words(nodes)).trim();
+  const blocky = blockElements(nodes);
+  let words = '';
+  // blocks and line breaks part words; inline marks do not
+  walk(nodes, (step) => {
+    if (!('enter' in step)) {
+      if (blocky.has(step.leave)) words += ' ';
+      return;
+    }
+    const node = step.enter;
+    if (!isElement(node)) words += node.data;
+    else if (node.name === 'br' || blocky.has(node)) words += ' ';
+  });
+  return collapse(words).trim();
 }
 
 // the space above and below a paragraph, a list and a quote
