@@ -118,7 +118,7 @@ beforeEach(() => {
   refuseStart = null;
   clock = manualTimers();
   events = [];
-  player = createWebStreamPlayer({ timers: clock.timers, connector });
+  player = createWebStreamPlayer({ timers: clock.timers, connector, random: () => 0 });
   player.subscribe((event) => events.push({ at: clock.now(), event }));
 });
 
@@ -206,15 +206,58 @@ describe('a dropped connection', () => {
   });
 });
 
+/** Times from `first` on, `every` ms apart, while before `until`. */
+const every = (first: number, everyMs: number, until: number) =>
+  Array.from({ length: Math.ceil((until - first) / everyMs) }, (_, i) => first + i * everyMs);
+
+const MIN = 60_000;
+const refused = (c: FakeLink) => c.end({ reason: 'Failed to fetch', refused: true });
+const unavailable = (c: FakeLink) => c.end({ reason: 'The stream answered HTTP 503' });
+
+/** Sound, then the drop, and the buffer runs dry before the next connection. */
+async function dropped() {
+  await playing();
+  const first = latest();
+  first.end();
+  first.playTo(4);
+  expect(first.cutDone).toBe(true);
+}
+
+/**
+ * Lets `ms` pass in steps of 100 ms, each connection after the first `seenBefore` answered by
+ * `answer`; returns when, from the start, they were opened.
+ */
+async function during(
+  ms: number,
+  answer: (c: FakeLink) => void,
+  seenBefore = links.length,
+): Promise<number[]> {
+  const from = clock.now();
+  const triedAt: number[] = [];
+  let seen = seenBefore;
+  const answerNew = () => {
+    while (links.length > seen) {
+      triedAt.push(clock.now() - from);
+      answer(links[seen++]!);
+    }
+  };
+  answerNew();
+  for (let t = 0; t < ms; t += 100) {
+    await clock.advance(100);
+    answerNew();
+  }
+  return triedAt;
+}
+
 describe('giving up', () => {
-  // each case: what every connection does, the times of the tries after play (ms), when the
-  // error comes and its words
+  // each case: what every connection does, whether the stream sounded first, the times of the
+  // tries after play or the drop (ms), when the error comes and its words
   const cases: [string, (c: FakeLink) => void, boolean, number[], number, string][] = [
     [
       'a stream that answers 503 from the start',
-      (c) => c.end({ reason: 'The stream answered HTTP 503' }),
+      unavailable,
       false,
-      [0, 500, 1_500, 3_500, 7_500],
+      [0, 500, 1_500, ...every(3_000, 1_500, 10_000)],
       10_000,
       'The stream could not be reached: The stream answered HTTP 503',
     ],
@@ -228,37 +271,39 @@ describe('giving up', () => {
     ],
     [
       'a stream that sounded, then answers 503 to every reconnect',
-      (c) => c.end({ reason: 'The stream answered HTTP 503' }),
+      unavailable,
       true,
-      [500, 1_500, 3_500, 7_500],
-      10_000,
+      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      5 * MIN,
       'The stream dropped and could not be resumed: The stream answered HTTP 503',
+    ],
+    [
+      'a stream that sounded, then is turned down at every reconnect',
+      refused,
+      true,
+      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      5 * MIN,
+      'The stream dropped and could not be resumed: Failed to fetch',
+    ],
+    [
+      'a stream that sounded, then never answers a reconnect',
+      () => undefined,
+      true,
+      // each silent try is dropped after 10 s, the next one follows on the backoff
+      [500, 11_500, ...every(23_000, 11_500, 5 * MIN)],
+      5 * MIN,
+      'The stream dropped and could not be resumed: No data for 10 s',
     ],
   ];
 
   it.each(cases)(
-    '%s: tries on the backoff for 10 s, then reports the error once and leaves nothing open',
+    '%s: tries on the backoff while its window is open, then reports the error once and leaves nothing open',
     async (_name, answer, soundedFirst, tries, errorAt, message) => {
-      if (soundedFirst) {
-        await playing();
-        const first = latest();
-        first.end();
-        // the buffer runs dry before the next connection
-        first.playTo(4);
-        expect(first.cutDone).toBe(true);
-      } else {
-        await player.play(STREAM, false);
-      }
+      if (soundedFirst) await dropped();
+      else await player.play(STREAM, false);
       const from = clock.now();
-      const triedAt: number[] = [];
-      let seen = soundedFirst ? links.length : 0;
-      for (let t = 0; t <= 12_000; t += 100) {
-        while (links.length > seen) {
-          triedAt.push(clock.now() - from);
-          answer(links[seen++]!);
-        }
-        await clock.advance(100);
-      }
+      // a play's own first connection counts as its first try
+      const triedAt = await during(errorAt + 20_000, answer, soundedFirst ? links.length : 0);
       const failed = events.filter((e) => e.event.type === 'error');
       expect(triedAt).toEqual(tries.map((at) => Math.floor(at / 100) * 100));
       expect(failed).toEqual([{ at: from + errorAt, event: { type: 'error', message } }]);
@@ -272,13 +317,13 @@ describe('giving up', () => {
     const first = latest();
     first.end();
     const droppedAt = clock.now();
-    for (let s = 1; s <= 14; s++) {
-      for (const link of links.slice(1)) link.end({ reason: 'The stream answered HTTP 503' });
+    for (let s = 1; s <= 5 * 60 + 5; s++) {
+      for (const link of links.slice(1)) unavailable(link);
       await clock.advance(1_000);
       if (s <= 3) first.playTo(1 + s); // the buffer sounds until 4 s, three seconds on
     }
     const failed = events.filter((e) => e.event.type === 'error');
-    expect(failed.map((e) => e.at - droppedAt)).toEqual([13_000]);
+    expect(failed.map((e) => e.at - droppedAt)).toEqual([5 * MIN + 3_000]);
   });
 
   it('keeps a connection that delivers slowly past 10 s', async () => {
@@ -308,7 +353,163 @@ describe('giving up', () => {
   });
 });
 
+describe('riding out an outage', () => {
+  // each case: the outage, how every connection fares meanwhile, and the longest wait from the
+  // stream's return to the next connection
+  const outages: [string, number, (c: FakeLink) => void, number][] = [
+    ['8 s, turned down', 8_000, refused, 1_500],
+    ['30 s, answering 503', 30_000, unavailable, 1_500],
+    ['2 minutes, turned down', 2 * MIN, refused, 1_500],
+    ['4 minutes 50 s, turned down', 4 * MIN + 50_000, refused, 1_500],
+    // a try that hangs is let go after 10 s without a byte
+    ['2 minutes of connections that send nothing', 2 * MIN, () => undefined, 11_500],
+  ];
+
+  it.each(outages)(
+    'an outage of %s: the next connection after the return sounds, with no event',
+    async (_name, ms, fault, longestWait) => {
+      await dropped();
+      const tries = await during(ms, fault);
+      expect(tries.length).toBeGreaterThan(2);
+      const back = clock.now();
+      const seen = links.length;
+      while (links.length === seen) await clock.advance(100);
+      expect(clock.now() - back).toBeLessThanOrEqual(longestWait);
+      latest().push(4);
+      latest().playTo(0.2);
+      expect(eventTypes()).toEqual(['started']);
+      expect(latest().muted).toBe(false);
+      expect(links.slice(0, -1).every((link) => link.closed)).toBe(true);
+    },
+  );
+
+  it('a stall with no bytes is ridden out too: a new connection after 10 s, and sound once one answers', async () => {
+    await playing();
+    latest().playTo(4); // what was buffered has played
+    const tries = await during(2 * MIN, () => undefined);
+    expect(tries[0]).toBe(10_500);
+    latest().push(4);
+    latest().playTo(0.2);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('tries at once when the network is back, and goes on on the backoff if that fails', async () => {
+    const back: (() => void)[] = [];
+    player.release();
+    player = createWebStreamPlayer({
+      timers: clock.timers,
+      connector,
+      random: () => 0,
+      networkReturn: (onBack) => {
+        back.push(onBack);
+        return () => back.splice(back.indexOf(onBack), 1);
+      },
+    });
+    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    await dropped();
+    await during(20_000, refused);
+    const waiting = links.length;
+
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 1); // no wait for the backoff
+    refused(latest());
+    await clock.advance(1_499);
+    expect(links).toHaveLength(waiting + 1);
+    await clock.advance(1);
+    expect(links).toHaveLength(waiting + 2);
+
+    // a try opened while offline that has shown no byte is replaced at once
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 3);
+    expect(links.at(-2)!.closed).toBe(true);
+
+    // a connection that delivers is left alone
+    latest().push(4);
+    latest().playTo(0.2);
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 3);
+    expect(eventTypes()).toEqual(['started']);
+
+    player.release();
+    expect(back).toHaveLength(0);
+  });
+
+  it("listens to the browser's online event", async () => {
+    const target = new EventTarget();
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', { value: target, configurable: true });
+    try {
+      player.release();
+      player = createWebStreamPlayer({ timers: clock.timers, connector, random: () => 0 });
+      player.subscribe((event) => events.push({ at: clock.now(), event }));
+      await dropped();
+      await during(20_000, refused);
+      const waiting = links.length;
+      target.dispatchEvent(new Event('online'));
+      expect(links).toHaveLength(waiting + 1);
+      player.release();
+      target.dispatchEvent(new Event('online'));
+      expect(links).toHaveLength(waiting + 1); // no longer listening once released
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'window', saved);
+      else delete (globalThis as { window?: unknown }).window;
+    }
+  });
+
+  it('spreads its tries at random by up to half of each step', async () => {
+    const draws = [0.5, 0, 0.9];
+    player.release();
+    player = createWebStreamPlayer({
+      timers: clock.timers,
+      connector,
+      random: () => draws.shift() ?? 0,
+    });
+    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    await dropped();
+    // waits of 375 ms (half of the cut), 1 s (none) and 825 ms (0.9 of it)
+    for (const [wait, count] of [
+      [374, 1],
+      [1, 2],
+      [999, 2],
+      [1, 3],
+      [824, 3],
+      [1, 4],
+    ] as const) {
+      await clock.advance(wait);
+      expect(links).toHaveLength(count);
+      refused(latest());
+    }
+  });
+});
+
 describe('pause, stop and mute', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['while a try waits on the backoff', async () => void (await dropped())],
+    [
+      'while a try is connecting',
+      async () => {
+        await dropped();
+        await clock.advance(500);
+      },
+    ],
+    [
+      'minutes into an outage',
+      async () => {
+        await dropped();
+        await during(3 * MIN, refused);
+      },
+    ],
+  ])('a stop %s ends the retries at once: nothing opens after it', async (_name, before) => {
+    await before();
+    const opened = links.length;
+    await player.stop();
+    expect(links.every((link) => link.closed)).toBe(true);
+    expect(clock.pending()).toBe(0);
+    await clock.advance(10 * MIN);
+    expect(links).toHaveLength(opened);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
   it('lets go of a paused live buffer and comes back on a fresh connection', async () => {
     await playing();
     latest().pausedByOthers();

@@ -12,6 +12,7 @@ import {
   windowOpen,
 } from './reconnectPolicy';
 import { type StreamPlayer, stationNowPlaying } from './StreamPlayer';
+import { type NetworkReturn, onlineReturn } from './networkReturn';
 import { isStreamUrl } from './streamAddress';
 import {
   browserConnector,
@@ -40,7 +41,17 @@ type Link = {
   lastByteAt: number;
 };
 
-export type WebStreamPlayerOptions = { timers?: PlayerTimers; connector?: StreamConnector };
+export type WebStreamPlayerOptions = {
+  timers?: PlayerTimers;
+  connector?: StreamConnector;
+  /** The jitter of the backoff, in [0, 1). */
+  random?: () => number;
+  /** Tells when the network is back; the browser's `online` event unless a test says. */
+  networkReturn?: NetworkReturn;
+};
+
+// a connection this long without bytes when the network comes back is taken for dead
+const STALE_ON_RETURN_MS = 2_000;
 
 /** What one play request has seen; it lasts through every reconnect. */
 type Session = {
@@ -76,12 +87,14 @@ type State =
 export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
   const connector = options.connector ?? browserConnector;
+  const random = options.random ?? Math.random;
   const listeners = createListeners();
   let released = false;
   let muted = false;
   let nowPlaying = stationNowPlaying;
   let state: State = { phase: 'idle' };
   const retryTimer = timerSlot(timers);
+  const stopWatchingNetwork = (options.networkReturn ?? onlineReturn)(() => networkBack());
   const byteTimer = timerSlot(timers);
   const windowTimer = timerSlot(timers);
 
@@ -92,7 +105,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     state.phase === 'connecting' || state.phase === 'reconnecting' ? state.fading : null;
 
   const windowNow = (): RetryWindow | null => {
-    if (state.phase === 'playing') return openWindow(state.lastSoundAt);
+    if (state.phase === 'playing') return openWindow(state.lastSoundAt, state.session.sounded);
     if (state.phase === 'connecting' || state.phase === 'reconnecting') return state.window;
     return null;
   };
@@ -220,7 +233,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (state.phase !== 'connecting' && state.phase !== 'playing') return;
     const { session, link: old } = state;
     const fading = state.phase === 'connecting' ? state.fading : null;
-    const counted = windowNow() ?? openWindow(timers.now());
+    const counted = windowNow() ?? openWindow(timers.now(), session.sounded);
     const window = stalledAfterBytes ? movedTo(counted, timers.now()) : counted;
     clearTimers();
     if (end.refused && !session.viaElement && !session.mseDelivered) {
@@ -239,7 +252,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     } else {
       old.connection.close();
     }
-    const next = afterDrop(window, timers.now());
+    const next = afterDrop(window, timers.now(), random());
     state = { phase: 'reconnecting', session, fading: playingOut, window };
     if (next.kind === 'give-up') return fail();
     state = { ...state, window: next.window };
@@ -248,6 +261,25 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
       if (!windowOpen(state.window, timers.now())) return fail();
       connect(state.session, state.window, state.fading);
     }, next.delayMs);
+  }
+
+  // the platform says the network is back: a try waiting on the backoff goes now, and a
+  // connection that has gone quiet (opened while offline, or stalled by the change) is replaced
+  function networkBack() {
+    if (state.phase === 'connecting' && !state.link.gotBytes) {
+      const { session, link, window, fading } = state;
+      clearTimers();
+      link.connection.close();
+      return connect(session, window, fading);
+    }
+    if (state.phase === 'connecting' || state.phase === 'playing') {
+      if (timers.now() - state.link.lastByteAt < STALE_ON_RETURN_MS) return;
+      dropped({ reason: 'The network changed' }, true);
+    }
+    if (state.phase === 'reconnecting') {
+      retryTimer.clear();
+      connect(state.session, state.window, state.fading);
+    }
   }
 
   function fail() {
@@ -274,7 +306,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     const { session } = state;
     teardown();
     setMediaSessionState('playing');
-    connect(session, openWindow(timers.now()), null);
+    connect(session, openWindow(timers.now(), session.sounded), null);
   }
 
   function stoppedByOthers() {
@@ -301,7 +333,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     };
     showMediaSession({ play: resume, pause, stop: stoppedByOthers }, nowPlaying);
     // connecting counts against the same window as a drop
-    connect(session, openWindow(timers.now()), null);
+    connect(session, openWindow(timers.now(), false), null);
   }
 
   return {
@@ -325,6 +357,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     },
     release() {
       released = true;
+      stopWatchingNetwork();
       if (state.phase !== 'idle') clearMediaSession();
       teardown();
       state = { phase: 'idle' };
