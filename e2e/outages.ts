@@ -1,6 +1,6 @@
 // What the outage journeys need beyond the shared helpers: the player's tries at the stream as
 // the page saw them, and long outages told on the page's own clock.
-import { type Page, expect } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
 import { playedSeconds } from './station';
 
@@ -85,13 +85,33 @@ export async function outageUntil(page: Page, until: number, stepMs = 15_000): P
   }
 }
 
-/** Real milliseconds from `since` until the sound has moved on a second past where it was. */
-export async function msUntilSound(page: Page, since: number, timeout = 15_000): Promise<number> {
+/** Waits for sound: the audio clock moving on a second past where it was. Returns when it
+ * first moved (real time). */
+export async function untilSound(page: Page, timeout = 15_000): Promise<number> {
   const before = await playedSeconds(page);
   await expect
     .poll(() => playedSeconds(page), { timeout, intervals: [50] })
     .toBeGreaterThan(before + 0.2);
   const heardAt = Date.now();
   await expect.poll(() => playedSeconds(page), { timeout }).toBeGreaterThan(before + 1);
-  return heardAt - since;
+  return heardAt;
+}
+
+/** Notes a figure in the journey's report. */
+export const figure = (name: string, ms: number) =>
+  test.info().annotations.push({ type: name, description: `${ms} ms` });
+
+/**
+ * `back()` gives the stream back. Returns, on the page's clock, how long from then until the try
+ * that was answered, and in real time until the sound.
+ */
+export async function returned(page: Page, back: () => Promise<unknown>) {
+  const tried = (await streamTries(page)).length;
+  await back();
+  const backAt = await pageNow(page);
+  const backReal = Date.now();
+  const heardAt = await untilSound(page);
+  const answered = (await streamTries(page)).slice(tried).filter((made) => made.ok);
+  expect(answered).toHaveLength(1);
+  return { toTry: answered[0]!.at - backAt, toSound: heardAt - backReal };
 }

@@ -14,9 +14,11 @@ import {
   watchAudioElements,
 } from './station';
 import {
-  msUntilSound,
+  figure,
   outageUntil,
+  untilSound,
   pageNow,
+  returned,
   streamTries,
   untilSilent,
   watchStreamTries,
@@ -186,22 +188,6 @@ test('a twelve-hour listen stays under the buffer quota: played audio is removed
 
 const MIN = 60_000;
 
-/** Notes a figure in the report of the journey. */
-const figure = (name: string, ms: number) =>
-  test.info().annotations.push({ type: name, description: `${ms} ms` });
-
-/** The stream is back: how long, on the page's clock, until a try at it was answered. */
-async function returned(page: Page, fault: () => Promise<unknown>) {
-  const tried = (await streamTries(page)).length;
-  const backAt = await pageNow(page);
-  const backReal = Date.now();
-  await fault();
-  const toSound = await msUntilSound(page, backReal);
-  const answered = (await streamTries(page)).slice(tried).filter((made) => made.ok);
-  expect(answered).toHaveLength(1);
-  return { toTry: answered[0]!.at - backAt, toSound };
-}
-
 test.describe('drops', () => {
   test.beforeEach(async ({ page }) => {
     // the page's own clock: it flows with real time until a journey moves it on or stops it
@@ -315,7 +301,7 @@ test.describe('drops', () => {
     await page.clock.runFor(11_600);
     expect((await streamTries(page)).length).toBeGreaterThan(tried);
     await page.clock.resume();
-    await msUntilSound(page, Date.now());
+    await untilSound(page);
     await expect(stopIcon(page)).toBeVisible();
     await expect.poll(() => streamListeners()).toBe(1);
     await stopAndCheckGone(page);
@@ -428,7 +414,7 @@ test.describe('falls back to a plain element', () => {
     await control('stream', { kind: 'normal' });
     await page.clock.runFor(11_600);
     await page.clock.resume();
-    await msUntilSound(page, Date.now());
+    await untilSound(page);
     await expect(stopIcon(page)).toBeVisible();
     await stopAndCheckGone(page);
   });
