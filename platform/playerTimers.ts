@@ -15,9 +15,6 @@ export const realTimers: PlayerTimers = {
 export function timerSlot(timers: PlayerTimers) {
   let handle: unknown = null;
   return {
-    get armed() {
-      return handle !== null;
-    },
     start(run: () => void, ms: number): void {
       if (handle !== null) timers.clearTimeout(handle);
       handle = timers.setTimeout(() => {
