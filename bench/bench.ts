@@ -16,7 +16,7 @@ import { chromiumPath } from '../harness/chromium';
 import { icecastMissing, startIcecast } from '../harness/icecast';
 import { e2eBuildEnv, e2ePorts } from '../harness/ports';
 import { serveDirectory, startE2eSimulator } from '../harness/serve-web';
-import { control, playStopButton } from '../harness/station';
+import { control, playStopButton } from '../harness/sim-control';
 import {
   frameLength,
   openToReady,

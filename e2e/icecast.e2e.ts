@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { icecastMissing, startIcecast, type RunningIcecast } from '../harness/icecast';
 import { e2ePorts } from '../harness/ports';
 import { serveDirectory } from '../harness/serve-web';
-import { playStopButton, resetStation } from '../harness/station';
+import { playStopButton, resetStation } from '../harness/sim-control';
 import {
   figure,
   outageUntil,
@@ -15,7 +15,7 @@ import {
   untilSilent,
   watchStreamTries,
 } from './outages';
-import { audioTime, watchAudioElements } from './station';
+import { audioTime, watchAudioElements } from './steps';
 
 // the journeys' one export, served with its stream moved to the Icecast below and every other
 // peer left on this worker's simulator

@@ -2,7 +2,7 @@
 // the page saw them, and long outages told on the page's own clock.
 import { type Page, expect, test } from '@playwright/test';
 
-import { playedSeconds } from './station';
+import { playedSeconds } from './steps';
 
 /** One try at the stream: when the page made it (its own clock), and how it ended so far. */
 export type StreamTry = { at: number; via: 'fetch' | 'element'; ok: boolean | null };

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { e2eBuildEnv } from '../harness/ports';
-import { control, resetStation, streamListeners } from '../harness/station';
+import { control, resetStation, streamListeners } from '../harness/sim-control';
 import { outageUntil, pageNow, streamTries, untilSilent, watchStreamTries } from './outages';
 import {
   openHome,
@@ -9,7 +9,7 @@ import {
   startListening,
   takeStreamDown,
   watchAudioElements,
-} from './station';
+} from './steps';
 
 // every connection is cut as soon as it opens: the stream is down
 const streamDown = { kind: 'cutAfterMs', ms: 0 };
