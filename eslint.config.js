@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const fetchMessage =
-  'Go through apis/ (its transport fetches for the data service; platform/webStreamPlayer.ts for the stream).';
+  'Go through apis/ (its transport fetches for the data service; platform/streamConnection.ts for the stream).';
 
 const expoAudio = { name: 'expo-audio', message: 'Only platform/ talks to expo-audio.' };
 const expoFetch = { name: 'expo/fetch', message: fetchMessage };
@@ -112,7 +112,7 @@ module.exports = defineConfig([
     ignores: [
       'apis/transport.ts',
       'apis/transport.web.ts',
-      'platform/webStreamPlayer.ts',
+      'platform/streamConnection.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
     ],

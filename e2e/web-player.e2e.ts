@@ -13,6 +13,16 @@ import {
   takeStreamDown,
   watchAudioElements,
 } from './steps';
+import {
+  figure,
+  outageUntil,
+  untilSound,
+  pageNow,
+  returned,
+  streamTries,
+  untilSilent,
+  watchStreamTries,
+} from './outages';
 
 const streamUrl = e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!;
 
@@ -27,22 +37,6 @@ const elements = (page: Page) =>
 
 const stopIcon = (page: Page) => page.getByTestId('stop-icon');
 const playIcon = (page: Page) => page.getByTestId('play-icon');
-
-/** Polls until the sound has not moved for a while: an outage the listener can hear. */
-async function untilSilent(page: Page, timeout: number) {
-  let last = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = await playedSeconds(page);
-        const still = now - last < 0.05;
-        last = now;
-        return still;
-      },
-      { intervals: [700], timeout },
-    )
-    .toBe(true);
-}
 
 async function stopAndCheckGone(page: Page) {
   await playStopButton(page).click();
@@ -161,7 +155,8 @@ test('a twelve-hour listen stays under the buffer quota: played audio is removed
     all[all.length - 1]!.playbackRate = 16;
   });
 
-  // some 16 minutes of audio in one minute: past the 10 MB at which Chromium refuses appends
+  // some 16 minutes of audio in one minute: past the 10 MB at which Chromium refuses appends.
+  // Real time is the point: the buffer grows at the stream's own pace, sampled every 2 s
   const longestBufferS: number[] = [];
   const started = Date.now();
   while (Date.now() - started < 60_000) {
@@ -193,8 +188,13 @@ test('a twelve-hour listen stays under the buffer quota: played audio is removed
   await stopAndCheckGone(page);
 });
 
+const MIN = 60_000;
+
 test.describe('drops', { tag: '@timing' }, () => {
   test.beforeEach(async ({ page }) => {
+    // the page's own clock: it flows with real time until a journey moves it on or stops it
+    await page.clock.install();
+    await watchStreamTries(page, streamUrl);
     await openHome(page);
     await startListening(page);
   });
@@ -213,43 +213,139 @@ test.describe('drops', { tag: '@timing' }, () => {
     await stopAndCheckGone(page);
   });
 
-  test('a cut stream that stays down ends in play, and nothing keeps trying', async ({ page }) => {
+  // each outage refuses every try for real. The 8 s one passes in real time, as a listener in a
+  // tunnel lives it; for the longer ones the page's clock jumps on between the refused tries
+  const outages: [string, number, 'real time' | 'page clock'][] = [
+    ['8 s', 8_000, 'real time'],
+    ['30 s', 30_000, 'page clock'],
+    ['2 minutes', 2 * MIN, 'page clock'],
+  ];
+  for (const [name, ms, time] of outages) {
+    test(`an outage of ${name} is ridden out: the sound comes back by itself on a fresh connection`, async ({
+      page,
+    }) => {
+      const downAt = await pageNow(page);
+      await takeStreamDown();
+      await untilSilent(page);
+      if (time === 'page clock') await outageUntil(page, downAt + ms);
+      else await page.waitForTimeout(Math.max(0, downAt + ms - (await pageNow(page))));
+      await expect(stopIcon(page)).toBeVisible();
+      expect((await streamTries(page)).length).toBeGreaterThan(3);
+
+      const { toTry, toSound } = await returned(page, () => control('stream', { kind: 'normal' }));
+      figure(`outage of ${name}: return to sound`, toSound);
+      // the longest wait between tries is 1.5 s
+      expect(toTry).toBeLessThanOrEqual(2_000);
+      await expect(stopIcon(page)).toBeVisible();
+      // one listener: the new connection, which the server starts at its live edge
+      expect(await streamListeners()).toBe(1);
+      await stopAndCheckGone(page);
+    });
+  }
+
+  test('an outage past five minutes ends in play, and nothing keeps trying', async ({ page }) => {
     await takeStreamDown();
-    const cutAt = Date.now();
-    await expect(playIcon(page)).toBeVisible({ timeout: 20_000 });
-    // the buffer plays on for a few seconds, then the player tries for its 10 s window
-    expect(Date.now() - cutAt).toBeGreaterThan(9_000);
+    await untilSilent(page);
+    const silentAt = await pageNow(page);
+    await outageUntil(page, silentAt + 4 * MIN + 50_000);
+    await expect(stopIcon(page)).toBeVisible();
+    await page.clock.fastForward(20_000);
+    await expect(playIcon(page)).toBeVisible();
+
     await control('stream', { kind: 'normal' });
-    await page.waitForTimeout(10_000);
+    const tried = (await streamTries(page)).length;
+    // a try left behind would be due within these ten minutes of the page's clock
+    await page.clock.fastForward(10 * MIN);
+    expect((await streamTries(page)).length).toBe(tried);
+    expect(await streamListeners()).toBe(0);
+    await startListening(page);
+    await stopAndCheckGone(page);
+  });
+
+  test('a press of stop during the retries ends them at once: no try after it', async ({
+    page,
+  }) => {
+    await takeStreamDown();
+    await untilSilent(page);
+    await outageUntil(page, (await pageNow(page)) + MIN);
+    await playStopButton(page).click();
+    await expect(playIcon(page)).toBeVisible();
+    const tried = (await streamTries(page)).length;
+    await page.clock.fastForward(10 * MIN);
+    await control('stream', { kind: 'normal' });
+    await page.clock.fastForward(10 * MIN);
+    expect((await streamTries(page)).length).toBe(tried);
     expect(await streamListeners()).toBe(0);
   });
 
-  test('a connection that goes silent is dropped after 10 s without a byte, not before, then retried', async ({
+  test('a stall with no bytes: a new try 10 s after the last byte, not before; ridden out, and the sound when bytes flow again', async ({
     page,
   }) => {
+    const stalledAt = await pageNow(page);
     await control('stream', { kind: 'stallAfterMs', ms: 0 });
-    const stalledAt = Date.now();
-    // the sound runs dry within seconds; the open connection is still given its 10 s
-    await untilSilent(page, 10_000);
-    while (Date.now() - stalledAt < 9_000) {
-      await expect(stopIcon(page)).toBeVisible();
-      expect((await elements(page)).count).toBe(1);
-      await page.waitForTimeout(500);
-    }
-    // a dead connection is not the end: new ones are tried, still on stop
-    await expect
-      .poll(async () => (await elements(page)).count, { timeout: 5_000 })
-      .toBeGreaterThan(1);
+    // from here the page's time moves only when the journey says; bytes late on the wire count
+    // from the stopped time, so the last byte lies between the stall and the stop
+    await page.clock.pauseAt(stalledAt + 300);
+    expect(await pageNow(page)).toBeLessThan(stalledAt + 900);
+    await untilSilent(page);
+    await page.clock.runFor(9_000);
+    expect(await streamTries(page)).toHaveLength(1);
     await expect(stopIcon(page)).toBeVisible();
-    // every new one stalls too, so the window from the drop runs out
-    await expect(playIcon(page)).toBeVisible({ timeout: 15_000 });
-    expect(Date.now() - stalledAt).toBeGreaterThan(18_000);
-    await page.waitForTimeout(1_000);
-    expect(await streamListeners()).toBe(0);
+    await page.clock.runFor(1_600);
+    expect(await streamTries(page)).toHaveLength(2);
+
+    // two minutes of tries that each get the head and no byte, then the stream flows again
+    await page.clock.runFor(2 * MIN);
+    await expect(stopIcon(page)).toBeVisible();
+    await control('stream', { kind: 'normal' });
+    const tried = (await streamTries(page)).length;
+    // the try open now stays stalled: the next one comes once its 10 s are up
+    await page.clock.runFor(11_600);
+    expect((await streamTries(page)).length).toBeGreaterThan(tried);
+    await page.clock.resume();
+    await untilSound(page);
+    await expect(stopIcon(page)).toBeVisible();
+    await expect.poll(() => streamListeners()).toBe(1);
+    await stopAndCheckGone(page);
+  });
+
+  test('a stall past five minutes ends in play', async ({ page }) => {
+    await control('stream', { kind: 'stallAfterMs', ms: 0 });
+    await untilSilent(page);
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    await page.clock.runFor(4 * MIN + 50_000);
+    await expect(stopIcon(page)).toBeVisible();
+    await page.clock.runFor(30_000);
+    await expect(playIcon(page)).toBeVisible();
+    await expect.poll(() => streamListeners()).toBe(0);
+  });
+
+  test('the network cut and given back: the try comes with the online event, and the sound with it', async ({
+    page,
+    context,
+  }) => {
+    await context.setOffline(true);
+    // the browser's offline mode spares a connection already open: the one that carried the
+    // sound dies, as it does when a phone loses its network, and the server stays up meanwhile
+    await control('stream', { kind: 'cutAfterMs', ms: 0 });
+    await expect.poll(() => streamListeners()).toBe(0);
+    await control('stream', { kind: 'normal' });
+    await untilSilent(page);
+    await expect(stopIcon(page)).toBeVisible();
+    // no timer of the page fires from here: a try can come only from the online event
+    await page.clock.pauseAt((await pageNow(page)) + 2_000);
+    await expect.poll(async () => (await streamTries(page)).every((t) => t.ok !== null)).toBe(true);
+    const { toSound } = await returned(page, () => context.setOffline(false));
+    figure('network back: to sound', toSound);
+    await page.clock.resume();
+    await expect(stopIcon(page)).toBeVisible();
+    expect(await streamListeners()).toBe(1);
+    await stopAndCheckGone(page);
   });
 
   test('a slow connection that keeps delivering is never dropped', async ({ page }) => {
-    // half the bytes real time needs: the sound stutters, but every few seconds bytes come
+    // half the bytes real time needs: the sound stutters, but every few seconds bytes come.
+    // Real time is the point: the stream's own pacing against the 10 s watch on the bytes
     await control('stream-pacing', { speed: 0.5 });
     const before = await playedSeconds(page);
     await page.waitForTimeout(25_000);
@@ -282,28 +378,48 @@ test.describe('falls back to a plain element', { tag: '@timing' }, () => {
     });
   }
 
-  // the element shows no bytes: its download progress stands for them, with the same 10 s
-  const outages = {
-    'stays down': takeStreamDown,
-    stalls: () => control('stream', { kind: 'stallAfterMs', ms: 0 }),
-  };
-  for (const [name, outage] of Object.entries(outages)) {
-    test(`an element's stream that ${name} ends in play, and nothing keeps trying`, async ({
-      page,
-    }) => {
-      await page.addInitScript(withoutMp3['the browser has no MSE']);
-      await openHome(page);
-      await startListening(page);
-      await outage();
-      const lostAt = Date.now();
-      await expect(playIcon(page)).toBeVisible({ timeout: 35_000 });
-      // not before the sound has had its 10 s window
-      expect(Date.now() - lostAt).toBeGreaterThan(9_000);
-      await control('stream', { kind: 'normal' });
-      await page.waitForTimeout(10_000);
-      expect(await streamListeners()).toBe(0);
-    });
-  }
+  // the element shows no bytes: its download progress stands for them, with the same rules
+  test("an element's stream that stays down is ridden out for five minutes, then ends in play", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await watchStreamTries(page, streamUrl);
+    await page.addInitScript(withoutMp3['the browser has no MSE']);
+    await openHome(page);
+    await startListening(page);
+    await takeStreamDown();
+    await untilSilent(page);
+    const silentAt = await pageNow(page);
+    await outageUntil(page, silentAt + 4 * MIN + 50_000, 30_000);
+    await expect(stopIcon(page)).toBeVisible();
+    await page.clock.fastForward(20_000);
+    await expect(playIcon(page)).toBeVisible();
+    await control('stream', { kind: 'normal' });
+    const tried = (await streamTries(page)).length;
+    await page.clock.fastForward(10 * MIN);
+    expect((await streamTries(page)).length).toBe(tried);
+    expect(await streamListeners()).toBe(0);
+  });
+
+  test("an element's stream that stalls comes back when bytes flow again", async ({ page }) => {
+    await page.clock.install();
+    await watchStreamTries(page, streamUrl);
+    await page.addInitScript(withoutMp3['the browser has no MSE']);
+    await openHome(page);
+    await startListening(page);
+    await control('stream', { kind: 'stallAfterMs', ms: 0 });
+    await untilSilent(page, 30_000);
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    await page.clock.runFor(MIN);
+    await expect(stopIcon(page)).toBeVisible();
+    expect((await streamTries(page)).length).toBeGreaterThan(2);
+    await control('stream', { kind: 'normal' });
+    await page.clock.runFor(11_600);
+    await page.clock.resume();
+    await untilSound(page);
+    await expect(stopIcon(page)).toBeVisible();
+    await stopAndCheckGone(page);
+  });
 
   test('where the stream turns down the fetch (no CORS), within the same press', async ({
     page,

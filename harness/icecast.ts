@@ -49,6 +49,10 @@ export type RunningIcecast = {
   url: string;
   /** Icecast's own count of listeners on the mount, from its status page. */
   listeners(): Promise<number>;
+  /** Ends Icecast and its source, as a server going down does: its port then refuses. */
+  down(): Promise<void>;
+  /** Starts them again on the same port; resolves once the mount is back on air. */
+  up(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -191,45 +195,55 @@ export async function startIcecast(opts: {
       mp3File = join(dir, 'loop.mp3');
       await writeFile(mp3File, (await loadLoop()).loop.bytes);
     }
+    const mp3 = mp3File;
 
     const collect = (name: string, child: ChildProcess) => {
       children.push(child);
       child.stdout?.on('data', (d: Buffer) => output.push(`${name}: ${d}`));
       child.stderr?.on('data', (d: Buffer) => output.push(`${name}: ${d}`));
     };
-    const server = spawn(icecast, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
-    collect('icecast2', server);
     const failure = async (what: string) => {
       const log = await readFile(join(logDir, 'error.log'), 'utf8').catch(() => '');
       return new Error(`${what}\n${output.join('')}${log.split('\n').slice(-15).join('\n')}`);
     };
+    const running = () => children.filter((c) => c.exitCode === null && c.signalCode === null);
 
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    const until = async (what: string, ready: () => Promise<boolean>) => {
-      for (;;) {
-        const gone = children.find((child) => child.exitCode !== null);
-        if (gone) throw await failure(`${gone.spawnfile} exited (${gone.exitCode})`);
-        if (await ready().catch(() => false)) return;
-        if (Date.now() > deadline) throw await failure(`${what} within ${START_TIMEOUT_MS} ms`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
+    // the server, then its source; resolves once the mount is on air
+    const launch = async () => {
+      const deadline = Date.now() + START_TIMEOUT_MS;
+      const launched = children.length;
+      const until = async (what: string, ready: () => Promise<boolean>) => {
+        for (;;) {
+          const gone = children.slice(launched).find((child) => child.exitCode !== null);
+          if (gone) throw await failure(`${gone.spawnfile} exited (${gone.exitCode})`);
+          if (await ready().catch(() => false)) return;
+          if (Date.now() > deadline) throw await failure(`${what} within ${START_TIMEOUT_MS} ms`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      };
+      const server = spawn(icecast, ['-c', configFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+      collect('icecast2', server);
+      await until('Icecast did not answer', async () => (await mountStats(opts.port), true));
+
+      const source = spawn(
+        ffmpeg,
+        [
+          ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
+          ...['-re', '-stream_loop', '-1', '-i', mp3],
+          // the frames as they are, with no tag or info frame in front
+          ...['-c', 'copy', '-id3v2_version', '0', '-write_xing', '0'],
+          ...['-content_type', 'audio/mpeg', '-ice_name', 'Corvane', '-f', 'mp3'],
+          `icecast://source:${sourcePassword}@127.0.0.1:${opts.port}${mount}`,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      collect('ffmpeg', source);
+      await until(
+        'the mount did not go on air',
+        async () => (await mountStats(opts.port)) !== null,
+      );
     };
-    await until('Icecast did not answer', async () => (await mountStats(opts.port), true));
-
-    const source = spawn(
-      ffmpeg,
-      [
-        ...['-hide_banner', '-nostdin', '-loglevel', 'error'],
-        ...['-re', '-stream_loop', '-1', '-i', mp3File],
-        // the frames as they are, with no tag or info frame in front
-        ...['-c', 'copy', '-id3v2_version', '0', '-write_xing', '0'],
-        ...['-content_type', 'audio/mpeg', '-ice_name', 'Corvane', '-f', 'mp3'],
-        `icecast://source:${sourcePassword}@127.0.0.1:${opts.port}${mount}`,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    collect('ffmpeg', source);
-    await until('the mount did not go on air', async () => (await mountStats(opts.port)) !== null);
+    await launch();
     await new Promise((r) => setTimeout(r, BURST_FILL_MS));
 
     let closed: Promise<void> | undefined;
@@ -239,6 +253,14 @@ export async function startIcecast(opts: {
         const stats = await mountStats(opts.port);
         if (!stats) throw await failure('the mount is no longer on air');
         return stats.listeners ?? 0;
+      },
+      async down() {
+        // the source first, so the server does not outlive it alone
+        for (const child of running().reverse()) await end(child);
+      },
+      async up() {
+        if (running().length > 0) throw new Error('Icecast is already up');
+        await launch();
       },
       close() {
         closed ??= stopAll().finally(() => process.off('exit', onExit));

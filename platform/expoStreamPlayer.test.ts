@@ -1,14 +1,18 @@
 import type { AudioStatus } from 'expo-audio';
+import * as netInfoModule from '@react-native-community/netinfo';
 import * as expoAudio from 'expo-audio';
 
 import type * as FakeAudio from '../__mocks__/expo-audio';
+import type * as FakeNetInfo from '../__mocks__/@react-native-community/netinfo';
 import { createExpoStreamPlayer } from './expoStreamPlayer';
 import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
 
-// jest serves the stand-in from __mocks__/ in place of the native module
+// jest serves the stand-ins from __mocks__/ in place of the native modules
 const fake = expoAudio as unknown as typeof FakeAudio;
+const netInfo = netInfoModule as unknown as typeof FakeNetInfo;
 
 const STREAM = 'http://127.0.0.1:8550/live.mp3';
+const MIN = 60_000;
 const SOUNDING = { playing: true, isLoaded: true, isBuffering: false };
 // what each native player sends while it waits for data: Android's buffering state (with the
 // play it was asked for), iOS's wait to play
@@ -90,8 +94,9 @@ async function startSounding() {
 beforeEach(() => {
   jest.useFakeTimers();
   fake.resetFakeAudio();
+  netInfo.resetFakeNetInfo();
   events = [];
-  player = createExpoStreamPlayer({ artist: 'Live radio' });
+  player = createExpoStreamPlayer({ artist: 'Live radio', random: () => 0 });
   player.subscribe((event) => events.push({ at: Date.now(), event }));
 });
 
@@ -336,20 +341,22 @@ describe('dropped connections', () => {
     },
   );
 
+  // tries after the drop: 0.5 s, 1.5 s, then every 1.5 s to five minutes; a try that shows
+  // nothing is let go after 10 s, the next one 1 s or 1.5 s later
   it.each([
-    ['the connection ends', drops[0]![1], drops[0]![1], 5],
-    ['the player reports an error', LOST, LOST, 5],
-    ['an error, then reconnections go unanswered', LOST, undefined, 2],
+    ['the connection ends', drops[0]![1], drops[0]![1], 201],
+    ['the player reports an error', LOST, LOST, 201],
+    ['an error, then reconnections go unanswered', LOST, undefined, 28],
   ])(
-    'gives up with one error when a drop (%s) lasts past 10 s',
+    'gives up with one error when a drop (%s) lasts past five minutes',
     async (_, fault, attemptFault, tries) => {
       await startSounding();
       const lastSound = Date.now();
       latest().pushStatus(fault);
-      failFor(15_000, attemptFault);
+      failFor(5 * MIN + 5_000, attemptFault);
 
       expect(errors()).toHaveLength(1);
-      expect(errors()[0]!.at - lastSound).toBe(10_000); // the window, not the last attempt's own wait
+      expect(errors()[0]!.at - lastSound).toBe(5 * MIN); // the window, not the last attempt's own wait
       expect(errors()[0]!.event).toEqual({
         type: 'error',
         message: expect.stringMatching(/could not be resumed/),
@@ -387,16 +394,18 @@ describe('dropped connections', () => {
     ['no status at all', null],
     ['Android buffering once', ANDROID_BUFFERING],
   ])(
-    'takes 10 s without a byte (%s) as a drop: reconnects on the schedule, then gives up',
+    'takes 10 s without a byte (%s) as a drop: reconnects on the schedule for five minutes, then gives up',
     async (_, status) => {
       await startSounding();
       const lastSound = Date.now();
       if (status) latest().pushStatus(status);
 
-      expect(failFor(30_000, REFUSED)).toEqual([10_500, 11_500, 13_500, 17_500]);
+      const tries = failFor(5 * MIN + 20_000, REFUSED);
+      expect(tries.slice(0, 4)).toEqual([10_500, 11_500, 13_000, 14_500]);
+      expect(tries.at(-1)).toBe(10_000 + 5 * MIN - 1_500);
       expect(errors().map((e) => [e.at - lastSound, e.event])).toEqual([
         [
-          20_000,
+          10_000 + 5 * MIN,
           {
             type: 'error',
             message: 'The stream dropped and could not be resumed: Connection refused',
@@ -428,13 +437,13 @@ describe('dropped connections', () => {
       'answers 404',
       { playing: false, error: 'HTTP 404' },
       'The stream could not be reached: HTTP 404',
-      5,
+      8,
     ],
     [
       'refuses',
       { playing: false, isLoaded: false, error: 'Playback error (code 4)' },
       'The stream could not be reached: Playback error (code 4)',
-      5,
+      8,
     ],
     ['never answers', undefined, 'The stream could not be reached', 1],
   ])('ends in an error within about 10 s when the stream %s', async (_, fault, message, tries) => {
@@ -452,7 +461,7 @@ describe('dropped connections', () => {
   it('waits longer before each new attempt, and starts over after a recovery', async () => {
     await startSounding();
     latest().pushStatus(REFUSED);
-    expect(failFor(8_000, REFUSED)).toEqual([500, 1_500, 3_500, 7_500]);
+    expect(failFor(8_000, REFUSED)).toEqual([500, 1_500, 3_000, 4_500, 6_000, 7_500]);
 
     soundFor(60_000);
     latest().pushStatus(REFUSED);
@@ -486,6 +495,160 @@ describe('dropped connections', () => {
     failFor(30_000);
     expect(latest().calls.some((c) => c.startsWith('replace'))).toBe(false);
     expect(eventTypes()).toEqual(['started']);
+  });
+});
+
+describe('riding out an outage', () => {
+  // each case: the outage, what each try meanwhile shows, the longest wait from the stream's
+  // return to the next try
+  const outages: [string, number, Partial<AudioStatus> | undefined, number][] = [
+    ['8 s, refused', 8_000, REFUSED, 1_500],
+    ['30 s, refused', 30_000, REFUSED, 1_500],
+    ['2 minutes, lost', 2 * MIN, LOST, 1_500],
+    ['4 minutes 50 s, refused', 4 * MIN + 50_000, REFUSED, 1_500],
+    // a try that shows nothing is let go after 10 s
+    ['2 minutes of tries that show nothing', 2 * MIN, undefined, 11_500],
+  ];
+
+  it.each(outages)(
+    'an outage of %s: the next try after the return sounds, on the same player, with no event',
+    async (_, ms, fault, longestWait) => {
+      await startSounding();
+      latest().pushStatus(LOST);
+      expect(failFor(ms, fault).length).toBeGreaterThan(2);
+      // the stream is back: the first try from now is answered
+      const seen = attempts();
+      const waited = failFor(longestWait + 100);
+      expect(waited).toHaveLength(1);
+      expect(waited[0]).toBeLessThanOrEqual(longestWait);
+      expect(attempts()).toBe(seen + 1);
+      soundFor(3_000);
+      expect(eventTypes()).toEqual(['started']);
+      expect(fake.players).toHaveLength(1);
+      expect(latest().lockScreen.active).toBe(true);
+    },
+  );
+
+  it('rides out a stall with no bytes: a new connection after 10 s, then tries for five minutes', async () => {
+    await startSounding();
+    const lastSound = Date.now();
+    const tries = failFor(2 * MIN);
+    expect(tries[0]).toBe(10_500);
+    soundFor(3_000);
+    expect(eventTypes()).toEqual(['started']);
+    expect(errors()).toEqual([]);
+    expect(Date.now() - lastSound).toBeGreaterThan(2 * MIN);
+  });
+
+  it('spreads its tries at random by up to half of each step', async () => {
+    const draws = [0.5, 0, 0.9];
+    player.release();
+    player = createExpoStreamPlayer({ random: () => draws.shift() ?? 0 });
+    await startSounding();
+    latest().pushStatus(REFUSED);
+    // waits of 375 ms, 1 s and 825 ms; seen on the next 100 ms step
+    expect(failFor(2_500, REFUSED)).toEqual([400, 1_400, 2_300]);
+  });
+
+  it.each<[string, () => void]>([
+    ['while a try waits on the backoff', () => jest.advanceTimersByTime(200)],
+    ['while a try is connecting', () => jest.advanceTimersByTime(600)],
+    ['minutes into an outage', () => void failFor(3 * MIN, REFUSED)],
+  ])('a stop %s ends the retries at once: no try after it', async (_, before) => {
+    await startSounding();
+    latest().pushStatus(LOST);
+    before();
+    const tried = attempts();
+    await player.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    failFor(10 * MIN);
+    expect(attempts()).toBe(tried);
+    expect(eventTypes()).toEqual(['started']);
+  });
+});
+
+describe('the network coming back', () => {
+  let back: (() => void)[];
+
+  beforeEach(() => {
+    back = [];
+    player.release();
+    player = createExpoStreamPlayer({
+      random: () => 0,
+      networkReturn: (onBack) => {
+        back.push(onBack);
+        return () => back.splice(back.indexOf(onBack), 1);
+      },
+    });
+    player.subscribe((event) => events.push({ at: Date.now(), event }));
+  });
+
+  const networkBack = () => back.forEach((onBack) => onBack());
+
+  it('makes a waiting try at once, then goes on on the backoff', async () => {
+    await startSounding();
+    latest().pushStatus(LOST);
+    failFor(20_000, REFUSED);
+    const tried = attempts();
+    networkBack();
+    expect(attempts()).toBe(tried + 1);
+    latest().pushStatus(REFUSED);
+    expect(failFor(1_600, REFUSED)).toEqual([1_500]);
+  });
+
+  it('replaces a try that has shown nothing, and leaves one that sounds alone', async () => {
+    await startSounding();
+    latest().pushStatus(LOST);
+    jest.advanceTimersByTime(600); // a try is open, silent
+    const tried = attempts();
+    networkBack();
+    expect(attempts()).toBe(tried + 1);
+
+    soundFor(2_000);
+    networkBack();
+    expect(attempts()).toBe(tried + 1);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('takes a connection silent for 2 s at the return for dead, and tries again at once', async () => {
+    await startSounding();
+    jest.advanceTimersByTime(2_500); // no status since: the network went
+    const tried = attempts();
+    networkBack();
+    expect(attempts()).toBe(tried + 1);
+    soundFor(2_000);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('stops listening when released', () => {
+    expect(back).toHaveLength(1);
+    player.release();
+    expect(back).toHaveLength(0);
+  });
+});
+
+describe("the phone's connectivity events", () => {
+  it('a return from offline makes a waiting try at once; the first event and a change of online network do not', async () => {
+    netInfo.resetFakeNetInfo();
+    player.release();
+    player = createExpoStreamPlayer({ random: () => 0 });
+    player.subscribe((event) => events.push({ at: Date.now(), event }));
+    expect(netInfo.listenerCount()).toBe(1);
+    await startSounding();
+    latest().pushStatus(LOST);
+    failFor(20_000, REFUSED);
+    const tried = attempts();
+
+    netInfo.setNetwork({ isConnected: true, isInternetReachable: true }); // wifi to cell
+    expect(attempts()).toBe(tried);
+    netInfo.setNetwork({ isConnected: false });
+    netInfo.setNetwork({ isConnected: true, isInternetReachable: false }); // a portal, no internet
+    expect(attempts()).toBe(tried);
+    netInfo.setNetwork({ isConnected: true, isInternetReachable: true });
+    expect(attempts()).toBe(tried + 1);
+
+    player.release();
+    expect(netInfo.listenerCount()).toBe(0);
   });
 });
 
@@ -543,17 +706,17 @@ describe('paused by others', () => {
   );
 
   it.each(resumes)(
-    'ends in the error event within 10 s of a resume %s when the stream stays dead',
+    'ends in the error event five minutes after a resume %s when the stream stays dead',
     async (_, resume) => {
       await dieWhilePaused();
       const resumedAt = Date.now();
       resume(latest());
-      failFor(20_000, REFUSED);
+      failFor(5 * MIN + 10_000, REFUSED);
 
       expect(eventTypes()).toEqual(['started', 'paused', 'error']);
       const after = errors()[0]!.at - resumedAt;
-      expect(after).toBeGreaterThanOrEqual(9_500);
-      expect(after).toBeLessThanOrEqual(11_000); // the resume may take one look to be seen
+      expect(after).toBeGreaterThanOrEqual(5 * MIN - 500);
+      expect(after).toBeLessThanOrEqual(5 * MIN + 1_000); // the resume may take one look to be seen
       expect(errors()[0]!.event).toEqual({
         type: 'error',
         message: 'The stream dropped and could not be resumed: Connection refused',

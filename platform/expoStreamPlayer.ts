@@ -17,6 +17,8 @@ import {
   windowOpen,
 } from './reconnectPolicy';
 import { type StreamPlayer, stationNowPlaying } from './StreamPlayer';
+import { netInfoReturn } from './netInfoReturn';
+import type { NetworkReturn } from './networkReturn';
 import { isPlayableUrl } from './streamAddress';
 
 export type { PlayerTimers } from './playerTimers';
@@ -25,7 +27,14 @@ export type ExpoStreamPlayerOptions = {
   /** Second line of the lock-screen / notification entry, under the title "Corvane". */
   artist?: string;
   timers?: PlayerTimers;
+  /** The jitter of the backoff, in [0, 1). */
+  random?: () => number;
+  /** Tells when the network is back; the phone's connectivity events unless a test says. */
+  networkReturn?: NetworkReturn;
 };
+
+// a connection this long without sound or loading when the network comes back is taken for dead
+const STALE_ON_RETURN_MS = 2_000;
 
 // Byte evidence on a phone: native players show no bytes, so sound, and any status update
 // showing the player loading or buffering, stand for them. A player stuck in such a state sends
@@ -79,6 +88,7 @@ type State =
 
 export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
+  const random = options.random ?? Math.random;
   let metadata = { ...stationNowPlaying, artist: options.artist ?? stationNowPlaying.artist };
   const listeners = createListeners();
   let queue: Promise<void> = Promise.resolve();
@@ -91,6 +101,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   const retry = timerSlot(timers);
   const watch = timerSlot(timers);
   const poll = timerSlot(timers);
+  const stopWatchingNetwork = (options.networkReturn ?? netInfoReturn)(() => networkBack());
 
   // requests take effect in the order they were made, whatever each one waits for
   function serial(request: () => void | Promise<void>): Promise<void> {
@@ -250,8 +261,9 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     watch.clear();
     const now = timers.now();
     // a stream that has played gets its window from the drop; one that never did, from the request
-    const window = state.window ?? openWindow(session.sounded ? now : session.askedAt);
-    const next = afterDrop(window, now);
+    const window =
+      state.window ?? openWindow(session.sounded ? now : session.askedAt, session.sounded);
+    const next = afterDrop(window, now, random());
     if (next.kind === 'give-up') return giveUp(session);
     state = { phase: 'waiting', session, link, window: next.window };
     retry.start(reconnect, next.delayMs);
@@ -266,6 +278,21 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     } catch {
       dropPlayer(); // a player that refuses once is not trusted again: the next try makes a new one
       failed();
+    }
+  }
+
+  // the platform says the network is back: a try waiting on the backoff goes now, and a
+  // connection that has gone quiet (opened while offline, or stalled by the change) is replaced
+  function networkBack() {
+    if (state.phase === 'connected') {
+      const { link, window } = state;
+      const quiet = window ? !link.bytesShown : timers.now() - link.heardAt >= STALE_ON_RETURN_MS;
+      if (!quiet) return;
+      failed();
+    }
+    if (state.phase === 'waiting') {
+      retry.clear();
+      reconnect();
     }
   }
 
@@ -341,6 +368,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     },
     release() {
       released = true;
+      stopWatchingNetwork();
       state = { phase: 'idle' };
       dropPlayer();
       listeners.clear();

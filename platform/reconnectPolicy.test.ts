@@ -9,59 +9,89 @@ import {
 } from './reconnectPolicy';
 
 const T = 50_000; // any start: the policy only ever compares times
+const MIN = 60_000;
+
+const fresh = (attempt: number, since = T): RetryWindow => ({ since, attempt, lengthMs: 10_000 });
+const heard = (attempt: number, since = T): RetryWindow => ({
+  since,
+  attempt,
+  lengthMs: 5 * MIN,
+});
 
 describe('afterDrop', () => {
   it.each<[string, RetryWindow, number, ReturnType<typeof afterDrop>]>([
     [
       'the first drop waits 0.5 s',
-      openWindow(T),
+      openWindow(T, false),
       T,
-      { kind: 'retry', delayMs: 500, window: { since: T, attempt: 1 } },
+      { kind: 'retry', delayMs: 500, window: fresh(1) },
     ],
+    ['the second 1 s', fresh(1), T + 600, { kind: 'retry', delayMs: 1_000, window: fresh(2) }],
     [
-      'the second 1 s',
-      { since: T, attempt: 1 },
-      T + 600,
-      { kind: 'retry', delayMs: 1_000, window: { since: T, attempt: 2 } },
-    ],
-    [
-      'the third 2 s',
-      { since: T, attempt: 2 },
+      'the third reaches the cap of 1.5 s',
+      fresh(2),
       T + 1_700,
-      { kind: 'retry', delayMs: 2_000, window: { since: T, attempt: 3 } },
+      { kind: 'retry', delayMs: 1_500, window: fresh(3) },
     ],
-    [
-      'the fourth 4 s',
-      { since: T, attempt: 3 },
-      T + 3_800,
-      { kind: 'retry', delayMs: 4_000, window: { since: T, attempt: 4 } },
-    ],
+    ['and stays there', fresh(9), T + 3_800, { kind: 'retry', delayMs: 1_500, window: fresh(10) }],
     [
       'a step past the window is cut to its end',
-      { since: T, attempt: 4 },
-      T + 7_900,
-      { kind: 'retry', delayMs: 2_100, window: { since: T, attempt: 5 } },
+      fresh(6),
+      T + 9_100,
+      { kind: 'retry', delayMs: 900, window: fresh(7) },
     ],
     [
       'a drop late in the window waits only what is left',
-      openWindow(T),
+      openWindow(T, false),
       T + 9_800,
-      { kind: 'retry', delayMs: 200, window: { since: T, attempt: 1 } },
+      { kind: 'retry', delayMs: 200, window: fresh(1) },
     ],
-    ['at the window end it gives up', { since: T, attempt: 5 }, T + 10_000, { kind: 'give-up' }],
-    ['after it, too', openWindow(T), T + 25_000, { kind: 'give-up' }],
+    ['at the window end it gives up', fresh(5), T + 10_000, { kind: 'give-up' }],
+    ['after it, too', openWindow(T, false), T + 25_000, { kind: 'give-up' }],
     [
       'a window that starts later counts from its own start',
-      openWindow(T + 9_000),
+      openWindow(T + 9_000, false),
       T + 10_000,
-      { kind: 'retry', delayMs: 500, window: { since: T + 9_000, attempt: 1 } },
+      { kind: 'retry', delayMs: 500, window: fresh(1, T + 9_000) },
     ],
+    [
+      'a stream that sounded is still tried four minutes on',
+      heard(150),
+      T + 4 * MIN,
+      { kind: 'retry', delayMs: 1_500, window: heard(151) },
+    ],
+    ['and given up on at five', heard(200), T + 5 * MIN, { kind: 'give-up' }],
   ])('%s', (_name, window, now, decision) => {
     expect(afterDrop(window, now)).toEqual(decision);
   });
 
-  it('adds up to tries at 0.5, 1.5, 3.5 and 7.5 s and a give-up at 10 s for a stream that stays down', () => {
-    let window = openWindow(T);
+  it.each([
+    [0, 1_500],
+    [0.5, 1_125],
+    [0.9, 825],
+  ])('cuts a wait by up to half at random: %d waits %d ms at the cap', (random, delayMs) => {
+    expect(afterDrop(heard(5), T, random)).toMatchObject({ delayMs });
+  });
+
+  it('spreads the tries of listeners dropped together', () => {
+    // two listeners on opposite ends of the jitter: after a few tries they are well apart
+    const triesOf = (random: number) => {
+      let window = openWindow(T, true);
+      let now = T;
+      for (let i = 0; i < 6; i++) {
+        const next = afterDrop(window, now, random);
+        if (next.kind === 'give-up') throw new Error('gave up');
+        now += next.delayMs;
+        window = next.window;
+      }
+      return now - T;
+    };
+    expect(triesOf(0)).toBe(7_500);
+    expect(triesOf(0.5)).toBe(5_625);
+  });
+
+  const schedule = (sounded: boolean) => {
+    let window = openWindow(T, sounded);
     let now = T;
     const tries: number[] = [];
     for (;;) {
@@ -72,26 +102,43 @@ describe('afterDrop', () => {
       if (!windowOpen(window, now)) break;
       tries.push(now - T);
     }
-    expect(tries).toEqual([500, 1_500, 3_500, 7_500]);
-    expect(now - T).toBe(10_000);
+    return { tries, end: now - T };
+  };
+
+  it('adds up to tries at 0.5, 1.5, 3 s, then every 1.5 s, and a give-up at 10 s for a stream that never sounded', () => {
+    expect(schedule(false)).toEqual({
+      tries: [500, 1_500, 3_000, 4_500, 6_000, 7_500, 9_000],
+      end: 10_000,
+    });
+  });
+
+  it('keeps trying every 1.5 s for five minutes once the stream has sounded, then gives up', () => {
+    const { tries, end } = schedule(true);
+    expect(tries.slice(0, 4)).toEqual([500, 1_500, 3_000, 4_500]);
+    expect(tries.at(-1)).toBe(5 * MIN - 1_500);
+    expect(new Set(tries.slice(3).map((t, i) => t - tries[i + 2]!))).toEqual(new Set([1_500]));
+    expect(end).toBe(5 * MIN);
   });
 });
 
 describe('the window', () => {
   it.each([
-    [T, true],
-    [T + 9_999, true],
-    [T + 10_000, false],
-    [T + 60_000, false],
-  ])('opened at T is open at %d: %s', (now, open) => {
-    expect(windowOpen(openWindow(T), now)).toBe(open);
+    [false, T, true],
+    [false, T + 9_999, true],
+    [false, T + 10_000, false],
+    [false, T + 60_000, false],
+    [true, T + 10_000, true],
+    [true, T + 5 * MIN - 1, true],
+    [true, T + 5 * MIN, false],
+  ])('opened at T (sounded: %s) is open at %d: %s', (sounded, now, open) => {
+    expect(windowOpen(openWindow(T, sounded), now)).toBe(open);
   });
 
   it('moves with later sound and keeps the backoff it has reached', () => {
-    const moved = movedTo({ since: T, attempt: 3 }, T + 8_000);
-    expect(moved).toEqual({ since: T + 8_000, attempt: 3 });
+    const moved = movedTo(fresh(1), T + 8_000);
+    expect(moved).toEqual(fresh(1, T + 8_000));
     expect(windowOpen(moved, T + 17_000)).toBe(true);
-    expect(afterDrop(moved, T + 9_000)).toMatchObject({ delayMs: 4_000 });
+    expect(afterDrop(moved, T + 9_000)).toMatchObject({ delayMs: 1_000 });
   });
 });
 

@@ -1,183 +1,74 @@
 import type { PlayerTimers } from './playerTimers';
 import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
+import type { LinkEnd, LinkHooks, StreamConnector, StreamLink } from './streamConnection';
 import { createWebStreamPlayer } from './webStreamPlayer';
 
-// jest has no media pipeline: a small one stands in for Media Source Extensions, the audio
-// element and the stream's fetch, and a clock of our own drives the player's timers.
+// The player's states and reconnects over a connection of our own, which the test drives: bytes
+// in, the playhead moving, the connection ending. A clock of our own drives the timers.
 
 const STREAM = 'http://127.0.0.1:8550/live.mp3';
-const BYTES_PER_S = 16_000; // 128 kbit/s
-const SECOND = BYTES_PER_S;
 
-class FakeTimeRanges {
-  constructor(private readonly ranges: [number, number][]) {}
-  get length() {
-    return this.ranges.length;
-  }
-  start(i: number) {
-    return this.ranges[i]![0];
-  }
-  end(i: number) {
-    return this.ranges[i]![1];
-  }
-}
-
-class FakeSourceBuffer extends EventTarget {
-  mode = 'segments';
-  start = 0;
-  end = 0;
-  /** What the browser holds at most before it refuses an append. */
-  quotaBytes = Infinity;
-  readonly removals: [number, number][] = [];
-
-  get buffered() {
-    return new FakeTimeRanges(this.end > this.start ? [[this.start, this.end]] : []);
-  }
-
-  appendBuffer(bytes: Uint8Array) {
-    if ((this.end - this.start) * BYTES_PER_S + bytes.length > this.quotaBytes) {
-      throw Object.assign(new Error('The SourceBuffer is full'), { name: 'QuotaExceededError' });
-    }
-    this.end += bytes.length / BYTES_PER_S;
-    queueMicrotask(() => this.dispatchEvent(new Event('updateend')));
-  }
-
-  remove(start: number, end: number) {
-    this.removals.push([start, end]);
-    this.start = Math.max(this.start, end);
-    queueMicrotask(() => this.dispatchEvent(new Event('updateend')));
-  }
-}
-
-const objectUrls = new Map<string, FakeMediaSource>();
-
-class FakeMediaSource extends EventTarget {
-  static isTypeSupported = (type: string) => type === 'audio/mpeg';
-  readonly buffers: FakeSourceBuffer[] = [];
-  addSourceBuffer(type: string) {
-    if (type !== 'audio/mpeg') throw new Error(`unsupported ${type}`);
-    const buffer = new FakeSourceBuffer();
-    this.buffers.push(buffer);
-    return buffer;
-  }
-}
-
-let elements: FakeAudio[];
-
-class FakeAudio extends EventTarget {
+/** One connection the player opened; what the real one would tell the player, the test says. */
+class FakeLink implements StreamLink {
   muted = false;
-  currentTime = 0;
-  ended = false;
-  error = null;
-  preload = '';
-  released = false;
-  private source: FakeMediaSource | null = null;
-  private url = '';
-
-  constructor() {
-    super();
-    elements.push(this);
-  }
-  get src() {
-    return this.url;
-  }
-  set src(url: string) {
-    this.url = url;
-    const source = objectUrls.get(url);
-    if (!source) return;
-    this.source = source;
-    queueMicrotask(() => source.dispatchEvent(new Event('sourceopen')));
-  }
-  get buffered() {
-    return this.source?.buffers[0]?.buffered ?? new FakeTimeRanges([]);
-  }
-  get sourceBuffer() {
-    const buffer = this.source?.buffers[0];
-    if (!buffer) throw new Error('no source buffer yet');
-    return buffer;
-  }
-  play() {
-    return Promise.resolve();
-  }
-  pause() {}
-  load() {}
-  removeAttribute(name: string) {
-    if (name !== 'src') return;
-    this.url = '';
-    this.released = true;
-  }
-  /** The playhead moves to `seconds`, as the element reports while it sounds. */
-  playTo(seconds: number) {
-    this.currentTime = seconds;
-    this.dispatchEvent(new Event('timeupdate'));
-  }
-}
-
-type ReadResult = { done: true; value?: undefined } | { done: false; value: Uint8Array };
-
-/** One request for the stream: the test answers it and feeds its body. */
-class Connection {
-  private answerWith!: { resolve: (r: unknown) => void; reject: (e: unknown) => void };
-  readonly answer = new Promise<unknown>((resolve, reject) => {
-    this.answerWith = { resolve, reject };
-  });
-  private chunks: ReadResult[] = [];
-  private waiting: { resolve: (r: ReadResult) => void; reject: (e: unknown) => void } | null = null;
-  private failure: unknown = null;
-  aborted = false;
+  cutDone = false;
+  closed = false;
+  /** Seconds held ahead of the playhead. */
+  ahead = 0;
+  private time = 0;
 
   constructor(
     readonly url: string,
-    signal: AbortSignal,
-  ) {
-    signal.addEventListener('abort', () => {
-      this.aborted = true;
-      const abort = Object.assign(new Error('The operation was aborted'), { name: 'AbortError' });
-      this.answerWith.reject(abort);
-      this.fail(abort);
-    });
-  }
+    readonly via: 'mse' | 'element',
+    private readonly hooks: LinkHooks,
+  ) {}
 
-  ok() {
-    const read = (): Promise<ReadResult> => {
-      if (this.failure) return Promise.reject(this.failure);
-      const next = this.chunks.shift();
-      if (next) return Promise.resolve(next);
-      return new Promise((resolve, reject) => (this.waiting = { resolve, reject }));
-    };
-    this.answerWith.resolve({
-      ok: true,
-      status: 200,
-      body: { getReader: () => ({ read }), cancel: () => Promise.resolve() },
-    });
+  start() {
+    return refuseStart ? Promise.reject(refuseStart) : Promise.resolve();
   }
-  status(status: number) {
-    this.answerWith.resolve({ ok: false, status, body: { cancel: () => Promise.resolve() } });
+  secondsAhead() {
+    return this.ahead;
   }
-  refuse() {
-    this.answerWith.reject(new TypeError('Failed to fetch'));
+  cut() {
+    this.cutDone = true;
   }
-  private deliver(result: ReadResult) {
-    const waiting = this.waiting;
-    this.waiting = null;
-    if (waiting) waiting.resolve(result);
-    else this.chunks.push(result);
+  close() {
+    this.cutDone = true;
+    this.closed = true;
   }
-  push(bytes: number) {
-    this.deliver({ done: false, value: new Uint8Array(bytes) });
+  /** `seconds` of audio come in; a cut connection gets no more. */
+  push(seconds: number) {
+    if (this.cutDone) return;
+    this.ahead += seconds;
+    this.hooks.bytes();
   }
-  end() {
-    this.deliver({ done: true });
+  /** The playhead moves to `seconds`: heard while the element lives, cut or not. */
+  playTo(seconds: number) {
+    if (this.closed) return;
+    this.ahead = Math.max(0, this.ahead - (seconds - this.time));
+    this.time = seconds;
+    this.hooks.heard(seconds);
   }
-  fail(error: unknown) {
-    this.failure = error;
-    const waiting = this.waiting;
-    this.waiting = null;
-    waiting?.reject(error);
+  end(end: LinkEnd = { reason: 'The stream ended' }) {
+    if (!this.cutDone) this.hooks.ended(end);
+  }
+  pausedByOthers() {
+    if (!this.closed) this.hooks.paused();
   }
 }
 
-let connections: Connection[];
+let links: FakeLink[];
+let mse: boolean;
+/** What the element's play() rejects with, as a browser that wants a touch first does. */
+let refuseStart: Error | null;
+const connector: StreamConnector = {
+  mseWorks: () => mse,
+  open: (url, via, hooks) => {
+    const link = new FakeLink(url, via, hooks);
+    links.push(link);
+    return link;
+  },
+};
 
 /** Timers on a clock that moves only when the test says, running what falls due in order. */
 function manualTimers() {
@@ -211,7 +102,7 @@ function manualTimers() {
   return { timers, advance, now: () => now, pending: () => due.size };
 }
 
-// every promise the player chains on the fakes settles before the next macrotask
+// every promise the player chains settles before the next macrotask
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let clock: ReturnType<typeof manualTimers>;
@@ -219,64 +110,34 @@ let player: StreamPlayer;
 let events: { at: number; event: StreamPlayerEvent }[];
 
 const eventTypes = () => events.map((e) => e.event.type).filter((type) => type !== 'position');
-const latestConnection = () => connections.at(-1)!;
-const latestElement = () => elements.at(-1)!;
-
-const saved = {
-  fetch: globalThis.fetch,
-  Audio: (globalThis as { Audio?: unknown }).Audio,
-  MediaSource: (globalThis as { MediaSource?: unknown }).MediaSource,
-  createObjectURL: URL.createObjectURL,
-  revokeObjectURL: URL.revokeObjectURL,
-};
+const latest = () => links.at(-1)!;
 
 beforeEach(() => {
-  elements = [];
-  connections = [];
-  objectUrls.clear();
-  let urls = 0;
-  Object.assign(globalThis, {
-    Audio: FakeAudio,
-    MediaSource: FakeMediaSource,
-    fetch: (url: string, init: { signal: AbortSignal }) => {
-      const connection = new Connection(url, init.signal);
-      connections.push(connection);
-      return connection.answer;
-    },
-  });
-  URL.createObjectURL = (source: unknown) => {
-    const url = `blob:fake/${++urls}`;
-    objectUrls.set(url, source as FakeMediaSource);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
+  links = [];
+  mse = true;
+  refuseStart = null;
   clock = manualTimers();
   events = [];
-  player = createWebStreamPlayer({ timers: clock.timers });
+  player = createWebStreamPlayer({ timers: clock.timers, connector, random: () => 0 });
   player.subscribe((event) => events.push({ at: clock.now(), event }));
 });
 
 afterEach(() => {
   player.release();
-  Object.assign(globalThis, saved);
-  URL.createObjectURL = saved.createObjectURL;
-  URL.revokeObjectURL = saved.revokeObjectURL;
 });
 
-/** Play, answer, four seconds of audio in, and the first second heard. */
+/** Play, four seconds of audio in, and the first second heard. */
 async function playing() {
   await player.play(STREAM, false);
-  latestConnection().ok();
-  latestConnection().push(4 * SECOND);
-  await settle();
-  latestElement().playTo(1);
+  latest().push(4);
+  latest().playTo(1);
   expect(eventTypes()).toEqual(['started']);
 }
 
 describe('a dropped connection', () => {
-  const drops: [string, (c: Connection) => Promise<void>, number][] = [
+  const drops: [string, (c: FakeLink) => Promise<void>, number][] = [
     ['the stream ends', async (c) => c.end(), 500],
-    ['the read fails', async (c) => c.fail(new TypeError('network error')), 500],
+    ['the read fails', async (c) => c.end({ reason: 'network error' }), 500],
     // no byte for 10 s counts as a drop, then the first step of the backoff
     ['no byte comes for 10 s', () => clock.advance(10_000), 500],
   ];
@@ -285,59 +146,118 @@ describe('a dropped connection', () => {
     'when %s: the buffer plays on quietly under a new connection at the live edge, which takes over when it sounds',
     async (_name, drop, retryAfter) => {
       await playing();
-      const first = latestElement();
-      await drop(latestConnection());
+      const first = latest();
+      await drop(first);
       await clock.advance(retryAfter - 1);
-      expect(connections).toHaveLength(1);
-      expect(first.released).toBe(false); // three seconds ahead of the playhead still sound
+      expect(links).toHaveLength(1);
+      expect(first.cutDone).toBe(true);
+      expect(first.closed).toBe(false); // three seconds ahead of the playhead still sound
 
       await clock.advance(1);
-      expect(connections).toHaveLength(2);
-      expect(connections[0]!.aborted).toBe(true);
-      const second = latestElement();
-      expect(second).not.toBe(first);
+      expect(links).toHaveLength(2);
+      const second = latest();
+      expect(second.url).toBe(STREAM);
       expect(second.muted).toBe(true); // the old buffer is still heard
 
       first.playTo(2); // the old buffer sounding keeps the window open
-      latestConnection().ok();
-      latestConnection().push(SECOND);
-      await settle();
+      second.push(1);
       second.playTo(0.5);
-      expect(first.released).toBe(true);
+      expect(first.closed).toBe(true);
       expect(second.muted).toBe(false);
       expect(eventTypes()).toEqual(['started']); // one start, no error, no stop
 
       // and it goes on: a later drop starts the backoff over at 0.5 s
-      latestConnection().end();
+      second.end();
       await clock.advance(500);
-      expect(connections).toHaveLength(3);
+      expect(links).toHaveLength(3);
     },
   );
 
   it('lets go of a dropped element with nothing left to play at once', async () => {
     await player.play(STREAM, false);
-    latestConnection().ok();
-    latestConnection().push(SECOND / 4);
-    await settle();
-    latestElement().playTo(0.1);
-    const first = latestElement();
-    latestConnection().end();
-    await settle();
-    expect(first.released).toBe(true);
+    const first = latest();
+    first.push(0.25);
+    first.playTo(0.1);
+    first.end();
+    expect(first.closed).toBe(true);
     await clock.advance(500);
-    expect(latestElement().muted).toBe(false);
+    expect(latest().muted).toBe(false);
+  });
+
+  it('goes to a plain element within the same press when the fetch is turned down before any answer', async () => {
+    await player.play(STREAM, false);
+    latest().end({ reason: 'Failed to fetch', refused: true });
+    expect(links.map((link) => link.via)).toEqual(['mse', 'element']);
+    expect(links[0]!.closed).toBe(true);
+    latest().push(1);
+    latest().playTo(0.5);
+    expect(eventTypes()).toEqual(['started']);
+
+    // once sounding, a refusal is a drop on the same kind of connection
+    latest().end({ reason: 'Failed to fetch', refused: true });
+    await clock.advance(500);
+    expect(links.map((link) => link.via)).toEqual(['mse', 'element', 'element']);
+  });
+
+  it('plays through a plain element from the start where Media Source cannot take MP3', async () => {
+    mse = false;
+    await player.play(STREAM, false);
+    expect(links.map((link) => link.via)).toEqual(['element']);
   });
 });
 
+/** Times from `first` on, `every` ms apart, while before `until`. */
+const every = (first: number, everyMs: number, until: number) =>
+  Array.from({ length: Math.ceil((until - first) / everyMs) }, (_, i) => first + i * everyMs);
+
+const MIN = 60_000;
+const refused = (c: FakeLink) => c.end({ reason: 'Failed to fetch', refused: true });
+const unavailable = (c: FakeLink) => c.end({ reason: 'The stream answered HTTP 503' });
+
+/** Sound, then the drop, and the buffer runs dry before the next connection. */
+async function dropped() {
+  await playing();
+  const first = latest();
+  first.end();
+  first.playTo(4);
+  expect(first.cutDone).toBe(true);
+}
+
+/**
+ * Lets `ms` pass in steps of 100 ms, each connection after the first `seenBefore` answered by
+ * `answer`; returns when, from the start, they were opened.
+ */
+async function during(
+  ms: number,
+  answer: (c: FakeLink) => void,
+  seenBefore = links.length,
+): Promise<number[]> {
+  const from = clock.now();
+  const triedAt: number[] = [];
+  let seen = seenBefore;
+  const answerNew = () => {
+    while (links.length > seen) {
+      triedAt.push(clock.now() - from);
+      answer(links[seen++]!);
+    }
+  };
+  answerNew();
+  for (let t = 0; t < ms; t += 100) {
+    await clock.advance(100);
+    answerNew();
+  }
+  return triedAt;
+}
+
 describe('giving up', () => {
-  // each case: what every connection does, the times of the tries after play (ms), when the
-  // error comes and its words
-  const cases: [string, (c: Connection) => void, boolean, number[], number, string][] = [
+  // each case: what every connection does, whether the stream sounded first, the times of the
+  // tries after play or the drop (ms), when the error comes and its words
+  const cases: [string, (c: FakeLink) => void, boolean, number[], number, string][] = [
     [
       'a stream that answers 503 from the start',
-      (c) => c.status(503),
+      unavailable,
       false,
-      [0, 500, 1_500, 3_500, 7_500],
+      [0, 500, 1_500, ...every(3_000, 1_500, 10_000)],
       10_000,
       'The stream could not be reached: The stream answered HTTP 503',
     ],
@@ -351,107 +271,275 @@ describe('giving up', () => {
     ],
     [
       'a stream that sounded, then answers 503 to every reconnect',
-      (c) => c.status(503),
+      unavailable,
       true,
-      [500, 1_500, 3_500, 7_500],
-      10_000,
+      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      5 * MIN,
       'The stream dropped and could not be resumed: The stream answered HTTP 503',
+    ],
+    [
+      'a stream that sounded, then is turned down at every reconnect',
+      refused,
+      true,
+      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      5 * MIN,
+      'The stream dropped and could not be resumed: Failed to fetch',
+    ],
+    [
+      'a stream that sounded, then never answers a reconnect',
+      () => undefined,
+      true,
+      // each silent try is dropped after 10 s, the next one follows on the backoff
+      [500, 11_500, ...every(23_000, 11_500, 5 * MIN)],
+      5 * MIN,
+      'The stream dropped and could not be resumed: No data for 10 s',
     ],
   ];
 
   it.each(cases)(
-    '%s: tries on the backoff for 10 s, then reports the error once and leaves nothing open',
+    '%s: tries on the backoff while its window is open, then reports the error once and leaves nothing open',
     async (_name, answer, soundedFirst, tries, errorAt, message) => {
-      if (soundedFirst) {
-        await playing();
-        const first = latestConnection();
-        latestConnection().end();
-        // the buffer runs dry before the next connection
-        latestElement().playTo(4);
-        await settle();
-        expect(first.aborted).toBe(true);
-      } else {
-        await player.play(STREAM, false);
-      }
+      if (soundedFirst) await dropped();
+      else await player.play(STREAM, false);
       const from = clock.now();
-      const triedAt: number[] = [];
-      let seen = soundedFirst ? connections.length : 0;
-      for (let t = 0; t <= 12_000; t += 100) {
-        while (connections.length > seen) {
-          triedAt.push(clock.now() - from);
-          answer(connections[seen++]!);
-        }
-        await clock.advance(100);
-      }
+      // a play's own first connection counts as its first try
+      const triedAt = await during(errorAt + 20_000, answer, soundedFirst ? links.length : 0);
       const failed = events.filter((e) => e.event.type === 'error');
       expect(triedAt).toEqual(tries.map((at) => Math.floor(at / 100) * 100));
       expect(failed).toEqual([{ at: from + errorAt, event: { type: 'error', message } }]);
-      expect(elements.every((element) => element.released)).toBe(true);
-      expect(connections.every((connection) => connection.aborted)).toBe(true);
+      expect(links.every((link) => link.closed)).toBe(true);
       expect(clock.pending()).toBe(0);
     },
   );
 
   it('counts the window from the last sound of the buffer still playing out', async () => {
     await playing();
-    const first = latestElement();
-    latestConnection().end();
-    await settle();
+    const first = latest();
+    first.end();
     const droppedAt = clock.now();
-    for (let s = 1; s <= 14; s++) {
-      for (const connection of connections.slice(1)) connection.status(503);
+    for (let s = 1; s <= 5 * 60 + 5; s++) {
+      for (const link of links.slice(1)) unavailable(link);
       await clock.advance(1_000);
       if (s <= 3) first.playTo(1 + s); // the buffer sounds until 4 s, three seconds on
     }
     const failed = events.filter((e) => e.event.type === 'error');
-    expect(failed.map((e) => e.at - droppedAt)).toEqual([13_000]);
+    expect(failed.map((e) => e.at - droppedAt)).toEqual([5 * MIN + 3_000]);
   });
 
   it('keeps a connection that delivers slowly past 10 s', async () => {
     await player.play(STREAM, false);
-    latestConnection().ok();
     for (let s = 0; s < 30; s++) {
-      latestConnection().push(SECOND / 4);
+      latest().push(0.25);
       await clock.advance(1_000);
-      latestElement().playTo(s * 0.25 + 0.1);
+      latest().playTo(s * 0.25 + 0.1);
     }
-    expect(connections).toHaveLength(1);
+    expect(links).toHaveLength(1);
     expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('gives up with the error event when the browser wants a touch before sound', async () => {
+    refuseStart = Object.assign(new Error('play() needs a gesture'), { name: 'NotAllowedError' });
+    await player.play(STREAM, false);
+    await settle();
+    expect(events.map((e) => e.event)).toEqual([
+      {
+        type: 'error',
+        message:
+          'The stream could not be reached: the browser allows sound only after a touch on the page',
+      },
+    ]);
+    expect(latest().closed).toBe(true);
+    expect(clock.pending()).toBe(0);
   });
 });
 
-describe('eviction of played audio', () => {
-  it('removes what lies more than 30 s behind the playhead, down to 10 s', async () => {
+describe('riding out an outage', () => {
+  // each case: the outage, how every connection fares meanwhile, and the longest wait from the
+  // stream's return to the next connection
+  const outages: [string, number, (c: FakeLink) => void, number][] = [
+    ['8 s, turned down', 8_000, refused, 1_500],
+    ['30 s, answering 503', 30_000, unavailable, 1_500],
+    ['2 minutes, turned down', 2 * MIN, refused, 1_500],
+    ['4 minutes 50 s, turned down', 4 * MIN + 50_000, refused, 1_500],
+    // a try that hangs is let go after 10 s without a byte
+    ['2 minutes of connections that send nothing', 2 * MIN, () => undefined, 11_500],
+  ];
+
+  it.each(outages)(
+    'an outage of %s: the next connection after the return sounds, with no event',
+    async (_name, ms, fault, longestWait) => {
+      await dropped();
+      const tries = await during(ms, fault);
+      expect(tries.length).toBeGreaterThan(2);
+      const back = clock.now();
+      const seen = links.length;
+      while (links.length === seen) await clock.advance(100);
+      expect(clock.now() - back).toBeLessThanOrEqual(longestWait);
+      latest().push(4);
+      latest().playTo(0.2);
+      expect(eventTypes()).toEqual(['started']);
+      expect(latest().muted).toBe(false);
+      expect(links.slice(0, -1).every((link) => link.closed)).toBe(true);
+    },
+  );
+
+  it('a stall with no bytes is ridden out too: a new connection after 10 s, and sound once one answers', async () => {
     await playing();
-    const element = latestElement();
-    latestConnection().push(36 * SECOND);
-    await settle();
-    element.playTo(29);
-    latestConnection().push(SECOND);
-    await settle();
-    expect(element.sourceBuffer.removals).toEqual([]); // 29 s behind is kept
-
-    element.playTo(31);
-    latestConnection().push(SECOND);
-    await settle();
-    expect(element.sourceBuffer.removals).toEqual([[0, 21]]);
-
-    element.playTo(40);
-    latestConnection().push(SECOND);
-    await settle();
-    expect(element.sourceBuffer.removals).toEqual([[0, 21]]); // 19 s behind now
+    latest().playTo(4); // what was buffered has played
+    const tries = await during(2 * MIN, () => undefined);
+    expect(tries[0]).toBe(10_500);
+    latest().push(4);
+    latest().playTo(0.2);
+    expect(eventTypes()).toEqual(['started']);
   });
 
-  it('on a full buffer keeps only the last second behind the playhead and appends again', async () => {
-    await playing();
-    const element = latestElement();
-    const buffer = element.sourceBuffer;
-    buffer.quotaBytes = 6 * SECOND;
-    element.playTo(3.5);
-    latestConnection().push(3 * SECOND); // 4 s held + 3 s is past the quota
-    await settle();
-    expect(buffer.removals).toEqual([[0, 2.5]]);
-    expect(buffer.end).toBe(7);
+  it('tries at once when the network is back, and goes on on the backoff if that fails', async () => {
+    const back: (() => void)[] = [];
+    player.release();
+    player = createWebStreamPlayer({
+      timers: clock.timers,
+      connector,
+      random: () => 0,
+      networkReturn: (onBack) => {
+        back.push(onBack);
+        return () => back.splice(back.indexOf(onBack), 1);
+      },
+    });
+    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    await dropped();
+    await during(20_000, refused);
+    const waiting = links.length;
+
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 1); // no wait for the backoff
+    refused(latest());
+    await clock.advance(1_499);
+    expect(links).toHaveLength(waiting + 1);
+    await clock.advance(1);
+    expect(links).toHaveLength(waiting + 2);
+
+    // a try opened while offline that has shown no byte is replaced at once
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 3);
+    expect(links.at(-2)!.closed).toBe(true);
+
+    // a connection that delivers is left alone
+    latest().push(4);
+    latest().playTo(0.2);
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 3);
     expect(eventTypes()).toEqual(['started']);
+
+    player.release();
+    expect(back).toHaveLength(0);
+  });
+
+  it("listens to the browser's online event", async () => {
+    const target = new EventTarget();
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', { value: target, configurable: true });
+    try {
+      player.release();
+      player = createWebStreamPlayer({ timers: clock.timers, connector, random: () => 0 });
+      player.subscribe((event) => events.push({ at: clock.now(), event }));
+      await dropped();
+      await during(20_000, refused);
+      const waiting = links.length;
+      target.dispatchEvent(new Event('online'));
+      expect(links).toHaveLength(waiting + 1);
+      player.release();
+      target.dispatchEvent(new Event('online'));
+      expect(links).toHaveLength(waiting + 1); // no longer listening once released
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'window', saved);
+      else delete (globalThis as { window?: unknown }).window;
+    }
+  });
+
+  it('spreads its tries at random by up to half of each step', async () => {
+    const draws = [0.5, 0, 0.9];
+    player.release();
+    player = createWebStreamPlayer({
+      timers: clock.timers,
+      connector,
+      random: () => draws.shift() ?? 0,
+    });
+    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    await dropped();
+    // waits of 375 ms (half of the cut), 1 s (none) and 825 ms (0.9 of it)
+    for (const [wait, count] of [
+      [374, 1],
+      [1, 2],
+      [999, 2],
+      [1, 3],
+      [824, 3],
+      [1, 4],
+    ] as const) {
+      await clock.advance(wait);
+      expect(links).toHaveLength(count);
+      refused(latest());
+    }
+  });
+});
+
+describe('pause, stop and mute', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['while a try waits on the backoff', async () => void (await dropped())],
+    [
+      'while a try is connecting',
+      async () => {
+        await dropped();
+        await clock.advance(500);
+      },
+    ],
+    [
+      'minutes into an outage',
+      async () => {
+        await dropped();
+        await during(3 * MIN, refused);
+      },
+    ],
+  ])('a stop %s ends the retries at once: nothing opens after it', async (_name, before) => {
+    await before();
+    const opened = links.length;
+    await player.stop();
+    expect(links.every((link) => link.closed)).toBe(true);
+    expect(clock.pending()).toBe(0);
+    await clock.advance(10 * MIN);
+    expect(links).toHaveLength(opened);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('lets go of a paused live buffer and comes back on a fresh connection', async () => {
+    await playing();
+    latest().pausedByOthers();
+    expect(eventTypes()).toEqual(['started', 'paused']);
+    expect(latest().closed).toBe(true);
+    await clock.advance(60_000);
+    expect(links).toHaveLength(1);
+  });
+
+  it('a stop while a reconnect waits ends it at once: nothing opens after it', async () => {
+    await playing();
+    latest().end();
+    await player.stop();
+    expect(links.every((link) => link.closed)).toBe(true);
+    expect(clock.pending()).toBe(0);
+    await clock.advance(60_000);
+    expect(links).toHaveLength(1);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('mutes what is heard, and new connections keep the setting', async () => {
+    await player.mute(true);
+    await playing();
+    expect(latest().muted).toBe(true);
+    latest().end();
+    await clock.advance(500);
+    latest().push(1);
+    latest().playTo(0.5);
+    expect(latest().muted).toBe(true);
+    await player.mute(false);
+    expect(latest().muted).toBe(false);
   });
 });

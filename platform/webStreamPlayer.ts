@@ -1,5 +1,5 @@
 import { createListeners } from './playerListeners';
-import { faultText, giveUpEvent, notPlayableError, releasedError } from './playerMessages';
+import { giveUpEvent, notPlayableError, releasedError } from './playerMessages';
 import { type PlayerTimers, realTimers, timerSlot } from './playerTimers';
 import {
   afterDrop,
@@ -12,7 +12,15 @@ import {
   windowOpen,
 } from './reconnectPolicy';
 import { type StreamPlayer, stationNowPlaying } from './StreamPlayer';
+import { type NetworkReturn, onlineReturn } from './networkReturn';
 import { isStreamUrl } from './streamAddress';
+import {
+  browserConnector,
+  type LinkEnd,
+  type LinkHooks,
+  type StreamConnector,
+  type StreamLink,
+} from './streamConnection';
 import {
   clearMediaSession,
   setMediaSessionMetadata,
@@ -20,210 +28,30 @@ import {
   showMediaSession,
 } from './webMediaSession';
 
-// The browser's player: the stream fetched into Media Source Extensions, which sound within a
-// fraction of a second where a bare <audio> element probes a live MP3 for seconds first. A plain
-// element takes over where MSE cannot take MP3 or the stream refuses a script's fetch (no CORS).
+// The browser's player: its states and reconnects. The connection itself (the fetch into Media
+// Source Extensions, or a plain element) comes from a connector, so it can be swapped.
 
 const POSITION_EVERY_MS = 1_000;
-// played audio is removed once this much lies behind the playhead, down to the second figure:
-// Chromium refuses appends past about 10 MB, some ten minutes of a 128 kbit/s stream
-const EVICT_BEHIND_S = 30;
-const KEEP_BEHIND_S = 10;
-const MP3 = 'audio/mpeg';
 
-type LinkEnd = {
-  reason: string;
-  /** The fetch was turned down before any answer: CORS, mixed content, or no server at all. */
-  refused?: boolean;
-};
-
-type LinkHooks = { bytes: () => void; ended: (end: LinkEnd) => void };
-
-/** One connection to the stream and the element that plays it. */
+/** One connection and what the player has seen of it. */
 type Link = {
-  audio: HTMLAudioElement;
-  /** Aborted when the link goes: its fetch and every listener on its element. */
-  signal: AbortSignal;
+  connection: StreamLink;
   gotBytes: boolean;
   /** The clock's time of the last byte, or of the opening. */
   lastByteAt: number;
-  /** The element's time when this link was last heard. */
-  heardTime: number;
-  /** Ends the connection; the element plays on what it has buffered. */
-  cut: () => void;
-  close: () => void;
 };
 
-export const mseCanPlayMp3 = (): boolean =>
-  typeof MediaSource === 'function' &&
-  typeof MediaSource.isTypeSupported === 'function' &&
-  MediaSource.isTypeSupported(MP3);
+export type WebStreamPlayerOptions = {
+  timers?: PlayerTimers;
+  connector?: StreamConnector;
+  /** The jitter of the backoff, in [0, 1). */
+  random?: () => number;
+  /** Tells when the network is back; the browser's `online` event unless a test says. */
+  networkReturn?: NetworkReturn;
+};
 
-function once(target: EventTarget, type: string, signal: AbortSignal): Promise<Event> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(new Error('closed'));
-    target.addEventListener(type, resolve, { once: true, signal });
-    signal.addEventListener('abort', () => reject(new Error('closed')), { once: true });
-  });
-}
-
-function whenUpdated(buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => finish(resolve);
-    const failed = () => finish(() => reject(new Error('The stream could not be decoded')));
-    const closed = () => finish(() => reject(new Error('closed')));
-    function finish(run: () => void) {
-      buffer.removeEventListener('updateend', done);
-      buffer.removeEventListener('error', failed);
-      signal.removeEventListener('abort', closed);
-      run();
-    }
-    if (signal.aborted) return closed();
-    buffer.addEventListener('updateend', done);
-    buffer.addEventListener('error', failed);
-    signal.addEventListener('abort', closed);
-  });
-}
-
-function secondsAhead(audio: HTMLAudioElement): number {
-  const { buffered, currentTime } = audio;
-  for (let i = 0; i < buffered.length; i++) {
-    if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i))
-      return buffered.end(i) - currentTime;
-  }
-  return 0;
-}
-
-function releaseElement(audio: HTMLAudioElement) {
-  audio.pause();
-  // without a source the element lets go of its connection and its decoded audio
-  audio.removeAttribute('src');
-  audio.load();
-}
-
-function openMseLink(url: string, hooks: LinkHooks): Link {
-  const closing = new AbortController();
-  const network = new AbortController();
-  const signal = closing.signal;
-  const audio = new Audio();
-  const source = new MediaSource();
-  const sourceUrl = URL.createObjectURL(source);
-  audio.src = sourceUrl;
-  const opened = once(source, 'sourceopen', signal);
-  // asked for at once, beside the element's set-up, so no round trip waits on the other
-  const answer = fetch(url, {
-    signal: network.signal,
-    cache: 'no-store',
-    credentials: 'omit',
-  });
-  opened.catch(() => undefined);
-  answer.catch(() => undefined);
-
-  async function append(buffer: SourceBuffer, bytes: Uint8Array<ArrayBuffer>) {
-    try {
-      buffer.appendBuffer(bytes);
-    } catch (error) {
-      if ((error as { name?: string }).name !== 'QuotaExceededError') throw error;
-      // the playhead got far ahead of the last removal: keep only the last second and try again
-      await removePlayed(buffer, 1);
-      buffer.appendBuffer(bytes);
-    }
-    await whenUpdated(buffer, signal);
-  }
-
-  async function removePlayed(buffer: SourceBuffer, keepS: number) {
-    const end = audio.currentTime - keepS;
-    if (buffer.buffered.length === 0 || end <= buffer.buffered.start(0)) return;
-    buffer.remove(0, end);
-    await whenUpdated(buffer, signal);
-  }
-
-  async function pump() {
-    let response: Response;
-    try {
-      response = await answer;
-    } catch (error) {
-      if (network.signal.aborted || signal.aborted) throw error;
-      return hooks.ended({ reason: faultText(error), refused: true });
-    }
-    if (!response.ok || !response.body) {
-      void response.body?.cancel().catch(() => undefined);
-      return hooks.ended({ reason: `The stream answered HTTP ${response.status}` });
-    }
-    const reader = response.body.getReader();
-    await opened;
-    URL.revokeObjectURL(sourceUrl);
-    const buffer = source.addSourceBuffer(MP3);
-    buffer.mode = 'sequence'; // MP3 frames carry no timestamps: each append follows the last
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (signal.aborted) return;
-      if (done) return hooks.ended({ reason: 'The stream ended' });
-      hooks.bytes();
-      await append(buffer, value);
-      const behind = buffer.buffered.length ? audio.currentTime - buffer.buffered.start(0) : 0;
-      if (behind > EVICT_BEHIND_S) await removePlayed(buffer, KEEP_BEHIND_S);
-    }
-  }
-
-  const link: Link = {
-    audio,
-    signal,
-    gotBytes: false,
-    lastByteAt: 0,
-    heardTime: 0,
-    cut: () => network.abort(),
-    close() {
-      network.abort();
-      closing.abort();
-      releaseElement(audio);
-      URL.revokeObjectURL(sourceUrl);
-    },
-  };
-  const undecodable = () => hooks.ended({ reason: 'The stream could not be decoded' });
-  audio.addEventListener('error', undecodable, { signal });
-  pump().catch((error: unknown) => {
-    if (!signal.aborted && !network.signal.aborted) hooks.ended({ reason: faultText(error) });
-  });
-  return link;
-}
-
-function openElementLink(url: string, hooks: LinkHooks): Link {
-  const closing = new AbortController();
-  const signal = closing.signal;
-  const audio = new Audio();
-  audio.preload = 'auto';
-  const link: Link = {
-    audio,
-    signal,
-    gotBytes: false,
-    lastByteAt: 0,
-    heardTime: 0,
-    cut: () => releaseElement(audio),
-    close() {
-      closing.abort();
-      releaseElement(audio);
-    },
-  };
-  // the element shows no bytes; its download progress stands for them
-  audio.addEventListener(
-    'progress',
-    () => {
-      hooks.bytes();
-    },
-    { signal },
-  );
-  audio.addEventListener(
-    'error',
-    () => hooks.ended({ reason: audio.error?.message || 'The stream could not be played' }),
-    { signal },
-  );
-  audio.addEventListener('ended', () => hooks.ended({ reason: 'The stream ended' }), { signal });
-  audio.src = url;
-  return link;
-}
-
-export type WebStreamPlayerOptions = { timers?: PlayerTimers };
+// a connection this long without bytes when the network comes back is taken for dead
+const STALE_ON_RETURN_MS = 2_000;
 
 /** What one play request has seen; it lasts through every reconnect. */
 type Session = {
@@ -258,12 +86,15 @@ type State =
 
 export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
+  const connector = options.connector ?? browserConnector;
+  const random = options.random ?? Math.random;
   const listeners = createListeners();
   let released = false;
   let muted = false;
   let nowPlaying = stationNowPlaying;
   let state: State = { phase: 'idle' };
   const retryTimer = timerSlot(timers);
+  const stopWatchingNetwork = (options.networkReturn ?? onlineReturn)(() => networkBack());
   const byteTimer = timerSlot(timers);
   const windowTimer = timerSlot(timers);
 
@@ -274,7 +105,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     state.phase === 'connecting' || state.phase === 'reconnecting' ? state.fading : null;
 
   const windowNow = (): RetryWindow | null => {
-    if (state.phase === 'playing') return openWindow(state.lastSoundAt);
+    if (state.phase === 'playing') return openWindow(state.lastSoundAt, state.session.sounded);
     if (state.phase === 'connecting' || state.phase === 'reconnecting') return state.window;
     return null;
   };
@@ -288,19 +119,19 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
   function closeFading() {
     const fading = fadingLink();
     if (!fading) return;
-    fading.close();
+    fading.connection.close();
     if (state.phase === 'connecting' || state.phase === 'reconnecting') {
       state = { ...state, fading: null };
     }
     const link = currentLink();
-    if (link) link.audio.muted = muted;
+    if (link) link.connection.muted = muted;
   }
 
   /** Closes every link and timer; the caller sets the next state. */
   function teardown() {
     clearTimers();
-    currentLink()?.close();
-    fadingLink()?.close();
+    currentLink()?.connection.close();
+    fadingLink()?.connection.close();
   }
 
   function connect(session: Session, window: RetryWindow, fading: Link | null) {
@@ -315,22 +146,18 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
         if (currentLink() === next) dropped(end);
         else if (fadingLink() === next) closeFading();
       },
+      heard: (seconds) => heard(next, seconds),
+      paused: () => currentLink() === next && pause(),
     };
-    const next = session.viaElement
-      ? openElementLink(session.url, hooks)
-      : openMseLink(session.url, hooks);
-    next.lastByteAt = timers.now();
+    const next: Link = {
+      connection: connector.open(session.url, session.viaElement ? 'element' : 'mse', hooks),
+      gotBytes: false,
+      lastByteAt: timers.now(),
+    };
     state = { phase: 'connecting', session, link: next, fading, window };
-    const { audio, signal } = next;
     // quiet while an older buffer still sounds, so the two never play over each other
-    audio.muted = muted || fading !== null;
-    audio.addEventListener('timeupdate', () => heard(next), { signal });
-    // our own pauses come after the listeners are gone: this one is the browser's or the user's,
-    // unless the media ran out, which pauses the element just before it ends
-    audio.addEventListener('pause', () => currentLink() === next && !audio.ended && pause(), {
-      signal,
-    });
-    audio.play().catch((error: unknown) => {
+    next.connection.muted = muted || fading !== null;
+    next.connection.start().catch((error: unknown) => {
       if (currentLink() !== next || (error as { name?: string }).name !== 'NotAllowedError') return;
       session.lastFault = 'the browser allows sound only after a touch on the page';
       fail();
@@ -371,10 +198,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     );
   }
 
-  function heard(from: Link) {
-    const time = from.audio.currentTime;
-    if (!(time > from.heardTime)) return;
-    from.heardTime = time;
+  function heard(from: Link, time: number) {
     const heardAt = timers.now();
     if (from !== currentLink()) {
       // the buffer of a dropped link still sounds: the window counts from it
@@ -386,7 +210,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (state.phase === 'connecting') {
       // the new connection sounds: the old buffer, now behind it, goes
       closeFading();
-      from.audio.muted = muted;
+      from.connection.muted = muted;
       state = { phase: 'playing', session: state.session, link: from, lastSoundAt: heardAt };
     } else if (state.phase === 'playing') {
       state = { ...state, lastSoundAt: heardAt };
@@ -409,26 +233,26 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (state.phase !== 'connecting' && state.phase !== 'playing') return;
     const { session, link: old } = state;
     const fading = state.phase === 'connecting' ? state.fading : null;
-    const counted = windowNow() ?? openWindow(timers.now());
+    const counted = windowNow() ?? openWindow(timers.now(), session.sounded);
     const window = stalledAfterBytes ? movedTo(counted, timers.now()) : counted;
     clearTimers();
     if (end.refused && !session.viaElement && !session.mseDelivered) {
       // turned down before any answer, as a server without CORS does: an element needs no CORS
-      old.close();
+      old.connection.close();
       session.viaElement = true;
       return connect(session, window, fading);
     }
     session.lastFault = end.reason;
-    old.cut();
+    old.connection.cut();
     // what is buffered plays on, bridging some of the gap while the next connection opens
     let playingOut = fading;
-    if (secondsAhead(old.audio) > 0.5) {
-      fading?.close();
+    if (old.connection.secondsAhead() > 0.5) {
+      fading?.connection.close();
       playingOut = old;
     } else {
-      old.close();
+      old.connection.close();
     }
-    const next = afterDrop(window, timers.now());
+    const next = afterDrop(window, timers.now(), random());
     state = { phase: 'reconnecting', session, fading: playingOut, window };
     if (next.kind === 'give-up') return fail();
     state = { ...state, window: next.window };
@@ -437,6 +261,25 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
       if (!windowOpen(state.window, timers.now())) return fail();
       connect(state.session, state.window, state.fading);
     }, next.delayMs);
+  }
+
+  // the platform says the network is back: a try waiting on the backoff goes now, and a
+  // connection that has gone quiet (opened while offline, or stalled by the change) is replaced
+  function networkBack() {
+    if (state.phase === 'connecting' && !state.link.gotBytes) {
+      const { session, link, window, fading } = state;
+      clearTimers();
+      link.connection.close();
+      return connect(session, window, fading);
+    }
+    if (state.phase === 'connecting' || state.phase === 'playing') {
+      if (timers.now() - state.link.lastByteAt < STALE_ON_RETURN_MS) return;
+      dropped({ reason: 'The network changed' }, true);
+    }
+    if (state.phase === 'reconnecting') {
+      retryTimer.clear();
+      connect(state.session, state.window, state.fading);
+    }
   }
 
   function fail() {
@@ -463,7 +306,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     const { session } = state;
     teardown();
     setMediaSessionState('playing');
-    connect(session, openWindow(timers.now()), null);
+    connect(session, openWindow(timers.now(), session.sounded), null);
   }
 
   function stoppedByOthers() {
@@ -482,7 +325,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     state = { phase: 'idle' };
     const session: Session = {
       url,
-      viaElement: !mseCanPlayMp3(),
+      viaElement: !connector.mseWorks(),
       mseDelivered: false,
       sounded: false,
       lastFault: '',
@@ -490,7 +333,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     };
     showMediaSession({ play: resume, pause, stop: stoppedByOthers }, nowPlaying);
     // connecting counts against the same window as a drop
-    connect(session, openWindow(timers.now()), null);
+    connect(session, openWindow(timers.now(), false), null);
   }
 
   return {
@@ -505,7 +348,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     mute: async (flag) => {
       muted = flag;
       const heard = fadingLink() ?? currentLink();
-      if (heard) heard.audio.muted = flag;
+      if (heard) heard.connection.muted = flag;
     },
     subscribe: listeners.subscribe,
     setNowPlaying(info) {
@@ -514,6 +357,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     },
     release() {
       released = true;
+      stopWatchingNetwork();
       if (state.phase !== 'idle') clearMediaSession();
       teardown();
       state = { phase: 'idle' };

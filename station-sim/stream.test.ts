@@ -2,15 +2,13 @@ import { connect } from 'node:net';
 
 import { loadLoop, LOOP_FRAMES } from './audio';
 import { startTestSimulator, type TestSimulator } from '../test/node/simulator';
-import { startStreamServer, type StreamServer } from './stream';
+import { startStreamServer, type StreamClock, type StreamServer } from './stream';
 
 // 128 kbps: 16 000 bytes of audio a second
 const BYTES_PER_SECOND = 16_000;
 // measured on Debian's icecast2 2.4.4 fed by ffmpeg: 47 source blocks of 1400 bytes
 const ICECAST_BURST = 65_800;
 const BLOCK = 1400;
-// how late a timer may fire on a machine loaded by the browser tests beside these
-const LATE_TIMERS_MS = 1600;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -86,18 +84,6 @@ async function listen(url: string): Promise<Reception> {
   };
   receptions.push(reception);
   return reception;
-}
-
-/** Seconds of audio received up to `until` ms after the first byte: 128 kbps, 16 000 bytes a second. */
-function audioSeconds(reception: Reception, until = Infinity): number {
-  return bytesWithin(reception, until) / BYTES_PER_SECOND;
-}
-
-function bytesWithin(reception: Reception, until: number): number {
-  const first = reception.pieces[0]?.at ?? 0;
-  return reception.pieces
-    .filter((p) => p.at - first <= until)
-    .reduce((sum, p) => sum + p.bytes.length, 0);
 }
 
 /** Where the first whole frame starts: three frame headers in a row, each as far on as the last says. */
@@ -246,71 +232,6 @@ describe('the live mount', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('sends 128 kbps MPEG-1 Layer III frames back to back from the first whole one', async () => {
-    const reception = await listen(server.url);
-    await sleep(600);
-    const bytes = reception.bytes();
-    // the burst starts where a block of the source starts, mid-frame as often as not
-    const first = firstFrameAt(bytes);
-    expect(first).toBeLessThan(418);
-    // reading them throws at the first byte that is not a frame's start
-    const { offsets } = frameOffsets(bytes.subarray(first));
-    expect(offsets.length).toBeGreaterThan(150);
-    // padded and unpadded frames average out to the exact byte rate of 128 kbps at 44.1 kHz
-    const meanLength = (offsets.at(-1)! - offsets[0]!) / (offsets.length - 1);
-    expect(meanLength).toBeCloseTo((144 * 128000) / 44100, 0);
-  });
-
-  it('starts with a burst of 65 800 bytes, the last stretch of the stream, then keeps to real time', async () => {
-    const { loop } = await loadLoop();
-    const reception = await listen(server.url);
-    await sleep(3000);
-    const wallSeconds = (performance.now() - reception.openedAt) / 1000;
-    // the burst goes out at once; a block or two more may have gone on air right after it
-    const burst = bytesWithin(reception, 20);
-    expect(burst).toBeGreaterThanOrEqual(ICECAST_BURST);
-    expect(burst).toBeLessThanOrEqual(ICECAST_BURST + 2 * BLOCK);
-    // it is the programme as it went out, straight on (across the loop's end when it gets there)
-    const bytes = reception.bytes();
-    const twoLoops = Buffer.concat([loop.bytes, loop.bytes]);
-    const at = twoLoops.indexOf(bytes.subarray(0, 64));
-    expect(at).toBeGreaterThanOrEqual(0);
-    expect(bytes.subarray(0, ICECAST_BURST).equals(twoLoops.subarray(at, at + ICECAST_BURST))).toBe(
-      true,
-    );
-    const total = audioSeconds(reception);
-    const burstSeconds = ICECAST_BURST / BYTES_PER_SECOND;
-    // what a busy test process has not read yet is missing, so the lower bound is the looser
-    expect(total).toBeGreaterThan(wallSeconds + burstSeconds - 0.5);
-    expect(total).toBeLessThan(wallSeconds + burstSeconds + 0.15);
-  });
-
-  it('sends the last 2 s of whole frames at once when asked for that burst', async () => {
-    server.setPacing({ burst: '2s' });
-    const reception = await listen(server.url);
-    await waitFor(() => audioSeconds(reception) > 2.3, 3000);
-    expect(firstFrameAt(reception.bytes())).toBe(0);
-    const burst = audioSeconds(reception, 20);
-    expect(burst).toBeGreaterThan(1.9);
-    expect(burst).toBeLessThan(2.1);
-    expect(server.pacing()).toEqual({ speed: 1, burst: '2s' });
-  });
-
-  it('puts a late joiner at the live edge, in step with the listener before it', async () => {
-    const first = await listen(server.url);
-    await sleep(1000);
-    const second = await listen(server.url);
-    const joinedLaterBy = second.openedAt - first.openedAt;
-    await sleep(400);
-    expect(server.listeners()).toBe(2);
-
-    // the second listener's opening bytes turn up in the first one's stream as far in as the clock moved
-    const found = first.bytes().indexOf(second.bytes().subarray(0, 2000));
-    expect(found).toBeGreaterThan(0);
-    const expected = (joinedLaterBy / 1000) * BYTES_PER_SECOND;
-    expect(Math.abs(found - expected)).toBeLessThan(BLOCK + 0.1 * BYTES_PER_SECOND);
-  });
-
   it('plays the loop frame after frame, straight on across its end', async () => {
     const { loop } = await loadLoop();
     const fresh = await startStreamServer({ host: '127.0.0.1', port: 0 });
@@ -401,30 +322,6 @@ describe('faults', () => {
     expect((await listen(server.url)).response.status).toBe(200);
   });
 
-  it('cutAfterMs: listeners already in are cut that long after the fault, new ones after their start', async () => {
-    const playing = await listen(server.url);
-    await sleep(200);
-    const setAt = performance.now();
-    server.setFault({ kind: 'cutAfterMs', ms: 400 });
-    const joining = await listen(server.url);
-
-    // with no length to go by, a client reads the cut as the stream's end, as from Icecast
-    const [playingEnd, joiningEnd] = await Promise.all([playing.ended, joining.ended]);
-    // not before its time; after it by no more than a loaded machine's late timers (a second
-    // and more was seen beside the browser tests), far short of a cut that came from elsewhere
-    expect(playingEnd.at - setAt).toBeGreaterThan(380);
-    expect(playingEnd.at - setAt).toBeLessThan(400 + LATE_TIMERS_MS);
-    expect(joiningEnd.at - joining.openedAt).toBeGreaterThan(380);
-    expect(joiningEnd.at - joining.openedAt).toBeLessThan(400 + LATE_TIMERS_MS);
-    expect(joining.bytes().length).toBeGreaterThanOrEqual(ICECAST_BURST);
-    await waitFor(() => server.listeners() === 0, 500);
-
-    server.setFault({ kind: 'normal' });
-    const later = await listen(server.url);
-    await keepsPlaying(later);
-    expect(server.listeners()).toBe(1);
-  });
-
   it('cutAfterMs 0: the mount is down, a new listener gets the head and the close, no audio', async () => {
     server.setFault({ kind: 'cutAfterMs', ms: 0 });
     const answer = await rawRequest(server.port, 'GET', '/live.mp3', 2000);
@@ -434,61 +331,6 @@ describe('faults', () => {
     expect(answer.closedByServer).toBe(true);
     await waitFor(() => server.listeners() === 0, 500);
   });
-
-  /** Resolves once no byte has come for `quietMs`, with the count so far. */
-  async function fallsSilent(reception: Reception, quietMs: number): Promise<number> {
-    let seen = -1;
-    let since = performance.now();
-    await waitFor(() => {
-      const now = reception.bytes().length;
-      if (now !== seen) {
-        seen = now;
-        since = performance.now();
-      }
-      return performance.now() - since >= quietMs;
-    }, 5000);
-    return seen;
-  }
-
-  it('stallAfterMs: listeners already in stall that long after the fault and stay open', async () => {
-    const playing = await listen(server.url);
-    await sleep(200);
-    const setAt = performance.now();
-    server.setFault({ kind: 'stallAfterMs', ms: 400 });
-    await fallsSilent(playing, 700);
-    const lastAt = playing.pieces.at(-1)!.at;
-    // bytes still came well after the fault (a stall at once would end them within a few ms;
-    // a loaded machine's pacing timers leave gaps of 150 ms and more), and none much after 400
-    expect(lastAt - setAt).toBeGreaterThan(150);
-    expect(lastAt - setAt).toBeLessThan(400 + LATE_TIMERS_MS);
-    expect(await Promise.race([playing.ended.then(() => 'ended'), sleep(300)])).toBeUndefined();
-    expect(server.listeners()).toBe(1);
-
-    // back to normal, the stalled connection stays stalled and a new one plays
-    server.setFault({ kind: 'normal' });
-    const before = playing.bytes().length;
-    const later = await listen(server.url);
-    await keepsPlaying(later);
-    expect(playing.bytes().length).toBe(before);
-  });
-
-  it.each([
-    [0, 0],
-    [300, ICECAST_BURST],
-  ])(
-    'stallAfterMs %i: a new listener gets the headers, %i bytes or more, then nothing',
-    async (ms, atLeast) => {
-      server.setFault({ kind: 'stallAfterMs', ms });
-      const reception = await listen(server.url);
-      expect(reception.response.status).toBe(200);
-      expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
-      const received = await fallsSilent(reception, 800);
-      expect(received).toBeGreaterThanOrEqual(atLeast - 2 * 418);
-      // the burst and what followed in those few hundred ms, no more
-      expect(received).toBeLessThan(atLeast + ((ms + LATE_TIMERS_MS) / 1000) * BYTES_PER_SECOND);
-      expect(server.listeners()).toBe(1);
-    },
-  );
 
   it('noCors: the stream plays as normal with no CORS header, and a preflight still gets nothing', async () => {
     server.setFault({ kind: 'noCors' });
@@ -525,28 +367,6 @@ describe('faults', () => {
 });
 
 describe('pacing', () => {
-  it('runs 16 times faster when asked, and back at real time goes on from the same moment', async () => {
-    const reception = await listen(server.url);
-    await sleep(300);
-    const fastFrom = audioSeconds(reception);
-    const setAt = performance.now();
-    server.setPacing({ speed: 16 });
-    expect(server.pacing()).toEqual({ speed: 16, burst: 'icecast' });
-    await sleep(1000);
-    const fast = audioSeconds(reception) - fastFrom;
-    const fastWall = (performance.now() - setAt) / 1000;
-    // 16 s of audio a second; a busy reader may lag, never run ahead
-    expect(fast).toBeGreaterThan(fastWall * 16 * 0.6);
-    expect(fast).toBeLessThan(fastWall * 16 + 0.5);
-
-    // the clock is rebased, not rescaled from the start: the listener keeps hearing the live edge
-    server.setPacing({ speed: 1 });
-    await keepsPlaying(reception);
-    const slowFrom = audioSeconds(reception);
-    await sleep(1000);
-    expect(audioSeconds(reception) - slowFrom).toBeLessThan(1.6);
-  });
-
   it.each([
     { speed: 0 },
     { speed: -2 },
@@ -637,5 +457,253 @@ describe('close', () => {
     expect(end.at - reception.openedAt).toBeLessThan(1000);
     expect(own.listeners()).toBe(0);
     await expect(fetch(own.url)).rejects.toThrow();
+  });
+});
+
+/** A clock that moves only when the test says; each step runs what falls due, in order. */
+function manualClock() {
+  let now = 0;
+  let order = 0;
+  const due = new Map<
+    object,
+    { at: number; every: number | null; order: number; run: () => void }
+  >();
+  const add = (run: () => void, ms: number, every: number | null) => {
+    const handle = {};
+    due.set(handle, { at: now + Math.max(0, ms), every, order: order++, run });
+    return handle;
+  };
+  const clock: StreamClock = {
+    now: () => now,
+    setTimeout: (run, ms) => add(run, ms, null),
+    clearTimeout: (handle) => void due.delete(handle as object),
+    setInterval: (run, ms) => add(run, ms, Math.max(1, ms)),
+    clearInterval: (handle) => void due.delete(handle as object),
+  };
+  function advance(ms: number) {
+    const end = now + ms;
+    for (;;) {
+      const next = [...due]
+        .filter(([, t]) => t.at <= end)
+        .sort(([, a], [, b]) => a.at - b.at || a.order - b.order)[0];
+      if (!next) break;
+      const [handle, timer] = next;
+      now = timer.at;
+      if (timer.every === null) due.delete(handle);
+      else due.set(handle, { ...timer, at: timer.at + timer.every, order: order++ });
+      timer.run();
+    }
+    now = end;
+  }
+  return { clock, advance };
+}
+
+// The programme's pace and the faults' times on a clock of the test's own: each step of it is
+// let reach the listeners before the next, so what they got is what the server meant to send,
+// however slow this machine is.
+describe('on a clock of its own', () => {
+  const time = manualClock();
+  let paced: StreamServer;
+  let sentBefore: number;
+  const mine: Reception[] = [];
+
+  beforeAll(async () => {
+    paced = await startStreamServer({ host: '127.0.0.1', port: 0, clock: time.clock });
+  });
+
+  beforeEach(() => {
+    sentBefore = paced.bytesSent();
+  });
+
+  afterEach(async () => {
+    paced.setFault({ kind: 'normal' });
+    paced.setPacing({ speed: 1, burst: 'icecast' });
+    for (const reception of mine.splice(0)) {
+      reception.abort();
+      await reception.ended;
+    }
+    await waitFor(() => paced.listeners() === 0, 1000);
+  });
+
+  afterAll(() => paced.close());
+
+  async function tuneIn(): Promise<Reception> {
+    const reception = await listen(paced.url);
+    mine.push(reception);
+    await arrived();
+    return reception;
+  }
+
+  const received = () => mine.reduce((sum, r) => sum + r.bytes().length, 0);
+  /** Everything the server has written so far has reached the listeners still open. */
+  const arrived = () => waitFor(() => received() === paced.bytesSent() - sentBefore, 3000);
+
+  /** `ms` of the server's clock pass, a pacing tick at a time, each one's bytes delivered. */
+  async function pass(ms: number) {
+    for (let t = 0; t < ms; t += 50) {
+      time.advance(Math.min(50, ms - t));
+      await arrived();
+    }
+  }
+
+  it('sends 128 kbps MPEG-1 Layer III frames back to back from the first whole one', async () => {
+    const reception = await tuneIn();
+    await pass(600);
+    const bytes = reception.bytes();
+    // the burst starts where a block of the source starts, mid-frame as often as not
+    const first = firstFrameAt(bytes);
+    expect(first).toBeLessThan(418);
+    // reading them throws at the first byte that is not a frame's start
+    const { offsets } = frameOffsets(bytes.subarray(first));
+    expect(offsets.length).toBeGreaterThan(150);
+    // padded and unpadded frames average out to the exact byte rate of 128 kbps at 44.1 kHz
+    const meanLength = (offsets.at(-1)! - offsets[0]!) / (offsets.length - 1);
+    expect(meanLength).toBeCloseTo((144 * 128000) / 44100, 0);
+  });
+
+  it('starts with a burst of 65 800 bytes, the last stretch of the stream, then keeps to real time', async () => {
+    const { loop } = await loadLoop();
+    time.advance(5_000); // a station on air a while
+    const reception = await tuneIn();
+    // the burst goes out at once, before the clock moves
+    const burst = reception.bytes().length;
+    expect(burst).toBeGreaterThanOrEqual(ICECAST_BURST);
+    expect(burst).toBeLessThanOrEqual(ICECAST_BURST + 2 * BLOCK);
+    await pass(3_000);
+    // it is the programme as it went out, straight on (across the loop's end when it gets there)
+    const bytes = reception.bytes();
+    const twoLoops = Buffer.concat([loop.bytes, loop.bytes]);
+    const at = twoLoops.indexOf(bytes.subarray(0, 64));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(bytes.equals(twoLoops.subarray(at, at + bytes.length))).toBe(true);
+    // three seconds of audio after it, to the block the source last sent
+    const after = (bytes.length - burst) / BYTES_PER_SECOND;
+    expect(after).toBeGreaterThan(3 - BLOCK / BYTES_PER_SECOND);
+    expect(after).toBeLessThan(3 + BLOCK / BYTES_PER_SECOND);
+  });
+
+  it('sends the last 2 s of whole frames at once when asked for that burst', async () => {
+    time.advance(5_000);
+    paced.setPacing({ burst: '2s' });
+    const reception = await tuneIn();
+    expect(firstFrameAt(reception.bytes())).toBe(0);
+    const burst = reception.bytes().length / BYTES_PER_SECOND;
+    expect(burst).toBeGreaterThan(1.9);
+    expect(burst).toBeLessThan(2.1);
+    expect(paced.pacing()).toEqual({ speed: 1, burst: '2s' });
+  });
+
+  it('puts a late joiner at the live edge, in step with the listener before it', async () => {
+    const first = await tuneIn();
+    await pass(1_000);
+    const second = await tuneIn();
+    await pass(400);
+    expect(paced.listeners()).toBe(2);
+
+    // the second listener's opening bytes turn up in the first one's stream as far in as the clock moved
+    const found = first.bytes().indexOf(second.bytes().subarray(0, 2000));
+    expect(found).toBeGreaterThan(0);
+    expect(Math.abs(found - BYTES_PER_SECOND)).toBeLessThan(BLOCK + 418);
+  });
+
+  it('cutAfterMs: listeners already in are cut that long after the fault, new ones after their start', async () => {
+    const playing = await tuneIn();
+    await pass(200);
+    paced.setFault({ kind: 'cutAfterMs', ms: 400 });
+    await pass(100);
+    const joining = await tuneIn();
+    const ended: string[] = [];
+    void playing.ended.then(() => ended.push('playing'));
+    void joining.ended.then(() => ended.push('joining'));
+
+    await pass(399 - 100);
+    expect(ended).toEqual([]);
+    time.advance(1);
+    // with no length to go by, a client reads the cut as the stream's end, as from Icecast
+    await playing.ended;
+    expect(ended).toEqual(['playing']);
+    // the one that joined 100 ms after the fault is cut 400 ms after its own start
+    time.advance(99);
+    await waitFor(() => paced.listeners() === 1, 1000); // the server has let only the first go
+    expect(ended).toEqual(['playing']);
+    time.advance(1);
+    await joining.ended;
+    expect(ended).toEqual(['playing', 'joining']);
+    expect(joining.bytes().length).toBeGreaterThanOrEqual(ICECAST_BURST);
+    mine.splice(0);
+    await waitFor(() => paced.listeners() === 0, 500);
+
+    paced.setFault({ kind: 'normal' });
+    sentBefore = paced.bytesSent();
+    const later = await tuneIn();
+    await pass(300);
+    expect(later.bytes().length).toBeGreaterThan(ICECAST_BURST);
+    expect(paced.listeners()).toBe(1);
+  });
+
+  it('stallAfterMs: listeners already in stall that long after the fault and stay open', async () => {
+    const playing = await tuneIn();
+    await pass(200);
+    paced.setFault({ kind: 'stallAfterMs', ms: 400 });
+    const atFault = playing.bytes().length;
+    await pass(400);
+    const atStall = playing.bytes().length;
+    // bytes still came up to the stall, and none after it
+    expect(atStall - atFault).toBeGreaterThan(0.4 * BYTES_PER_SECOND - BLOCK);
+    await pass(2_000);
+    expect(playing.bytes().length).toBe(atStall);
+    let ended = false;
+    void playing.ended.then(() => (ended = true));
+    await pass(100);
+    expect(ended).toBe(false);
+    expect(paced.listeners()).toBe(1);
+
+    // back to normal, the stalled connection stays stalled and a new one plays
+    paced.setFault({ kind: 'normal' });
+    const later = await tuneIn();
+    await pass(300);
+    expect(later.bytes().length).toBeGreaterThan(ICECAST_BURST);
+    expect(playing.bytes().length).toBe(atStall);
+  });
+
+  it.each([
+    [0, 0],
+    [300, ICECAST_BURST],
+  ])(
+    'stallAfterMs %i: a new listener gets the headers, %i bytes or more, then nothing',
+    async (ms, atLeast) => {
+      time.advance(5_000);
+      paced.setFault({ kind: 'stallAfterMs', ms });
+      const reception = await tuneIn();
+      expect(reception.response.status).toBe(200);
+      expect(reception.response.headers.get('content-type')).toBe('audio/mpeg');
+      await pass(ms + 2_000);
+      const got = reception.bytes().length;
+      expect(got).toBeGreaterThanOrEqual(atLeast);
+      // the burst and what followed in those few hundred ms, no more
+      expect(got).toBeLessThanOrEqual(atLeast + (ms / 1000) * BYTES_PER_SECOND + 2 * BLOCK);
+      expect(paced.listeners()).toBe(1);
+    },
+  );
+
+  it('runs 16 times faster when asked, and back at real time goes on from the same moment', async () => {
+    const reception = await tuneIn();
+    await pass(300);
+    const fastFrom = reception.bytes().length;
+    paced.setPacing({ speed: 16 });
+    expect(paced.pacing()).toEqual({ speed: 16, burst: 'icecast' });
+    await pass(1_000);
+    // 16 s of audio a second
+    const fast = (reception.bytes().length - fastFrom) / BYTES_PER_SECOND;
+    expect(fast).toBeGreaterThan(16 - BLOCK / BYTES_PER_SECOND);
+    expect(fast).toBeLessThan(16 + BLOCK / BYTES_PER_SECOND);
+
+    // the clock is rebased, not rescaled from the start: the listener keeps hearing the live edge
+    paced.setPacing({ speed: 1 });
+    const slowFrom = reception.bytes().length;
+    await pass(1_000);
+    const slow = (reception.bytes().length - slowFrom) / BYTES_PER_SECOND;
+    expect(slow).toBeGreaterThan(1 - BLOCK / BYTES_PER_SECOND);
+    expect(slow).toBeLessThan(1 + BLOCK / BYTES_PER_SECOND);
   });
 });

@@ -18,10 +18,30 @@ export type StreamFault =
 export type StreamBurst = 'icecast' | '2s';
 export type StreamPacing = { speed: number; burst: StreamBurst };
 
+/** The time the programme and the faults run on: the machine's, unless a test passes its own. */
+export type StreamClock = {
+  /** Milliseconds, from any start. */
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+export const machineClock: StreamClock = {
+  now: () => performance.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
 export type StreamServer = {
   port: number;
   url: string;
   listeners(): number;
+  /** Bytes of audio written to listeners so far, all of them together. */
+  bytesSent(): number;
   setFault(f: StreamFault): void;
   /** Changes what is given; the rest stays. */
   setPacing(p: Partial<StreamPacing>): void;
@@ -59,8 +79,8 @@ type Listener = {
   socket: Socket;
   /** The next byte of the endless stream to send, counted from the start. */
   next: number;
-  cut?: NodeJS.Timeout;
-  stall?: NodeJS.Timeout;
+  cut?: unknown;
+  stall?: unknown;
   stalled?: boolean;
 };
 
@@ -104,18 +124,21 @@ export async function startStreamServer(opts: {
   host: string;
   port: number;
   cacheDir?: string;
+  clock?: StreamClock;
 }): Promise<StreamServer> {
+  const clock = opts.clock ?? machineClock;
   const { loop } = await loadLoop(opts.cacheDir);
   const loopBytes = loop.bytes.length;
   const listeners = new Set<Listener>();
   let fault: StreamFault = { kind: 'normal' };
   let pacing: StreamPacing = { ...DEFAULT_PACING };
-  let ticker: NodeJS.Timeout | undefined;
+  let ticker: unknown;
+  let sent = 0;
   // the clock is rebased on each change of speed, so the programme goes on from where it was
-  let clockBase = { at: performance.now(), frames: 0 };
+  let clockBase = { at: clock.now(), frames: 0 };
 
   const framesNow = (): number =>
-    clockBase.frames + ((performance.now() - clockBase.at) * pacing.speed) / FRAME_MS;
+    clockBase.frames + ((clock.now() - clockBase.at) * pacing.speed) / FRAME_MS;
   // where frame `frame` of the endless stream starts, counted from the start, not wrapped
   const frameStart = (frame: number): number =>
     Math.floor(frame / LOOP_FRAMES) * loopBytes +
@@ -139,6 +162,7 @@ export async function startStreamServer(opts: {
       const to = Math.min(loopBytes, from + edge - listener.next);
       socket.write(loop.bytes.subarray(from, to));
       listener.next += to - from;
+      sent += to - from;
     }
   }
 
@@ -148,22 +172,22 @@ export async function startStreamServer(opts: {
   }
 
   function armCut(listener: Listener, ms: number): void {
-    clearTimeout(listener.cut);
-    listener.cut = setTimeout(() => listener.socket.destroy(), ms);
+    clock.clearTimeout(listener.cut);
+    listener.cut = clock.setTimeout(() => listener.socket.destroy(), ms);
   }
 
   function armStall(listener: Listener, ms: number): void {
-    clearTimeout(listener.stall);
+    clock.clearTimeout(listener.stall);
     if (ms === 0) listener.stalled = true;
-    else listener.stall = setTimeout(() => (listener.stalled = true), ms);
+    else listener.stall = clock.setTimeout(() => (listener.stalled = true), ms);
   }
 
   function drop(listener: Listener): void {
-    clearTimeout(listener.cut);
-    clearTimeout(listener.stall);
+    clock.clearTimeout(listener.cut);
+    clock.clearTimeout(listener.stall);
     listeners.delete(listener);
     if (listeners.size === 0) {
-      clearInterval(ticker);
+      clock.clearInterval(ticker);
       ticker = undefined;
     }
   }
@@ -182,7 +206,7 @@ export async function startStreamServer(opts: {
     socket.on('close', () => drop(listener));
     if (fault.kind === 'cutAfterMs') armCut(listener, fault.ms);
     if (fault.kind === 'stallAfterMs') armStall(listener, fault.ms);
-    ticker ??= setInterval(tick, TICK_MS);
+    ticker ??= clock.setInterval(tick, TICK_MS);
     sendUpTo(listener, edge);
   }
 
@@ -228,21 +252,22 @@ export async function startStreamServer(opts: {
     port,
     url: `http://${clientHost(opts.host)}:${port}${defaultPeers.streamPath}`,
     listeners: () => listeners.size,
+    bytesSent: () => sent,
     setFault(f) {
       fault = checkFault(f);
       // a cut or stall counts from now for those already listening, from their start for new
       // ones; a connection that has stalled stays stalled
       for (const listener of listeners) {
         if (fault.kind === 'cutAfterMs') armCut(listener, fault.ms);
-        else clearTimeout(listener.cut);
+        else clock.clearTimeout(listener.cut);
         if (fault.kind === 'stallAfterMs') armStall(listener, fault.ms);
-        else clearTimeout(listener.stall);
+        else clock.clearTimeout(listener.stall);
       }
     },
     setPacing(p) {
       const { speed, burst } = checkPacing(p);
       if (speed !== undefined) {
-        clockBase = { at: performance.now(), frames: framesNow() };
+        clockBase = { at: clock.now(), frames: framesNow() };
         pacing = { ...pacing, speed };
       }
       if (burst !== undefined) pacing = { ...pacing, burst };
