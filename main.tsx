@@ -31,6 +31,7 @@ import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
 import { usePlatform } from './platform/PlatformContext';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export const APP_TITLE = 'Corvane';
 export const APP_LOCALE = 'en-US';
@@ -138,4 +139,5 @@ const styles = StyleSheet.create({
 export function main(): void {
   freshChunkLoads();
   registerRootComponent(CorvaneApp);
+  registerServiceWorker();
 }
