@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { DEPLOYMENTS, writeDeployment } from '../harness/deployments';
 import { E2E_BUILD_FILE, e2eBuildEnv, portsFor, type E2eBuild } from '../harness/ports';
-import { buildServiceWorker } from '../scripts/service-worker';
+import { buildServiceWorker } from '../harness/service-worker';
 
 const outputDir = process.argv[2] ?? 'dist-e2e';
 const icecast = process.argv.includes('--icecast');

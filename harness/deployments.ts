@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 
-import { buildServiceWorker, SERVICE_WORKER_FILE } from '../scripts/service-worker';
+import { buildServiceWorker, SERVICE_WORKER_FILE } from './service-worker';
 
 export const DEPLOYMENTS = ['one', 'two'] as const;
 export type Deployment = (typeof DEPLOYMENTS)[number];

@@ -8,6 +8,7 @@ import { createGzip, gzipSync } from 'node:zlib';
 
 import { startSimulator } from '../station-sim';
 import { DEPLOYMENTS, deploymentDir, type Deployment } from './deployments';
+import { SERVICE_WORKER_FILE } from './service-worker';
 import {
   E2E_BUILD_FILE,
   e2eBuildEnv,
@@ -41,9 +42,10 @@ export type ChunkFaults = { fail: number | 'all'; how: 'status' | 'garbled'; onl
 
 const noFaults: ChunkFaults = { fail: 0, how: 'status' };
 
-// the scripts index.html names load with the page; every other one is fetched on demand
+// the scripts index.html names load with the page; every other one but the service worker is
+// fetched on demand
 function lazyChunk(base: string, file: string): boolean {
-  if (extname(file) !== '.js') return false;
+  if (extname(file) !== '.js' || file === join(base, SERVICE_WORKER_FILE)) return false;
   const index = readFileSync(join(base, 'index.html'), 'utf8');
   const atStart = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
   return !atStart.some((src) => normalize(join(base, src)) === file);

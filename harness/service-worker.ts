@@ -3,7 +3,7 @@
 // manifest) and answers the app's addresses from there. Nothing else is cached: the station's
 // data, its pictures and the stream live on other origins, which the worker leaves to the
 // network, as each screen must fetch what it shows.
-//   npx tsx scripts/service-worker.ts dist
+//   npx tsx harness/service-worker.ts dist
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -41,11 +41,12 @@ export async function buildServiceWorker(exportDir: string) {
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('usage: tsx scripts/service-worker.ts <export folder>');
+    console.error('usage: tsx harness/service-worker.ts <export folder>');
     process.exit(2);
   }
   buildServiceWorker(dir).then(
-    ({ count, size }) => console.log(`${dir}/${SERVICE_WORKER_FILE}: ${count} files, ${size} bytes`),
+    ({ count, size }) =>
+      console.log(`${dir}/${SERVICE_WORKER_FILE}: ${count} files, ${size} bytes`),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
