@@ -5,7 +5,7 @@ import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
 import { playStopButton, resetStation } from '../harness/station';
 import { atEachSize } from './layout';
-import { openHome, startListening, watchAudioElements } from './station';
+import { openHome, startListening, tabPageStandsStill, watchAudioElements } from './station';
 
 // The exported app installs its service worker: these journeys let it in (the others are
 // first visits and block it).
@@ -134,6 +134,7 @@ atEachSize((size) => {
     for (const [tab, text] of tabErrors) {
       await chooseTab(offline, tab);
       await expect(offline.getByText(text, { exact: true })).toBeVisible();
+      await tabPageStandsStill(offline, `tab-page-${tab}`);
       await offline.screenshot({ path: `artifacts/screenshots/offline-${tab}-${size}.png` });
     }
 
