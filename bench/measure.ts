@@ -244,18 +244,19 @@ async function throttle(page: Page) {
 }
 
 // The first frame that shows an element with `__drawnSelector`, on the page's clock (from the
-// navigation's start): one query a frame, as a test's wait would poll.
-function installDrawnProbe() {
+// navigation's start): one query a frame, as a test's wait would poll. A script as text: the
+// bench's TypeScript runner wraps named functions in a helper the page lacks.
+const installDrawnProbe = `(() => {
   const look = () => {
-    const selector = (window as unknown as { __drawnSelector?: string }).__drawnSelector;
+    const selector = window.__drawnSelector;
     if (selector && document.querySelector(selector)) {
-      Object.assign(window, { __drawnAt: performance.now() });
+      window.__drawnAt = performance.now();
       return;
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-}
+})()`;
 
 /** What a visit saw: when the control was drawn, and when a press first reached the player. */
 export type Visit = { drawnAt: number; pressWorkedAt: number | null; lostPresses: number };

@@ -35,35 +35,47 @@ export function useStreamPlayer(url: string): {
 
   const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
 
-  useEffect(() => {
-    // initAudioPlayer
+  // initAudioPlayer. The button can be pressed between the first frame and the effects that
+  // follow it (a browser hands a click to the page before them): a press then makes the player
+  // itself, so it is never lost, and the effect takes that one over.
+  const subscription = useRef<(() => void) | null>(null);
+  const playerNow = useCallback((): StreamPlayer => {
+    if (playerRef.current) return playerRef.current;
     const player = platform.createPlayer();
     playerRef.current = player;
-    const unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
+    subscription.current = player.subscribe((event: StreamPlayerEvent) => {
       if (event.type === 'stopped') onComplete();
       else if (event.type === 'error') setPlayerState(PlayerState.stopped);
       // started, paused, completed and position leave the state as it is
     });
+    return player;
+  }, [platform, onComplete, setPlayerState]);
+
+  useEffect(() => {
+    const player = playerNow();
 
     // mute(false), once: its outcome changes nothing on screen
     player.mute(false).catch(() => undefined);
 
     return () => {
-      unsubscribe();
+      subscription.current?.();
+      subscription.current = null;
       playerRef.current = null;
       player
         .stop()
         .catch(() => undefined)
         .finally(() => player.release());
     };
-  }, [platform, onComplete, setPlayerState]);
+  }, [playerNow]);
 
   const play = useCallback(() => {
-    playerRef.current?.play(url, false).then(
-      () => setPlayerState(PlayerState.playing),
-      () => undefined, // a refused play leaves the state stopped
-    );
-  }, [url, setPlayerState]);
+    playerNow()
+      .play(url, false)
+      .then(
+        () => setPlayerState(PlayerState.playing),
+        () => undefined, // a refused play leaves the state stopped
+      );
+  }, [url, setPlayerState, playerNow]);
 
   const stop = useCallback(() => {
     playerRef.current?.stop().then(
