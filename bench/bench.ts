@@ -149,14 +149,24 @@ async function firstPressFigure(browser: Browser, app: string, blank: string, on
       await context.close();
     }
   };
+  // on the slow network, what index.html itself draws against the blank app's first frame
+  const frame = onMobile
+    ? figure(`first visit: the station's frame painted${where}`, 'ms', 'blank app drawn', 0.5)
+    : null;
   await interleave(
-    [press],
+    frame ? [press, frame] : [press],
     async () => {
       const seen = await once(app, PLAY_STOP, true);
       press.ours.push(seen.pressWorkedAt!);
       press.notes.push(`drawn ${seen.drawnAt}, ${seen.lostPresses} press(es) lost`);
+      if (frame && seen.paintedAt === null) throw new Error('no contentful paint');
+      frame?.ours.push(seen.paintedAt!);
     },
-    async () => void press.floors.push((await once(blank, BLANK_READY, false)).drawnAt),
+    async () => {
+      const { drawnAt } = await once(blank, BLANK_READY, false);
+      press.floors.push(drawnAt);
+      frame?.floors.push(drawnAt);
+    },
   );
 }
 

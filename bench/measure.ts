@@ -259,7 +259,13 @@ const installDrawnProbe = `(() => {
 })()`;
 
 /** What a visit saw: when the control was drawn, and when a press first reached the player. */
-export type Visit = { drawnAt: number; pressWorkedAt: number | null; lostPresses: number };
+export type Visit = {
+  drawnAt: number;
+  pressWorkedAt: number | null;
+  lostPresses: number;
+  /** the first paint with content: for ours, what index.html draws before any script */
+  paintedAt: number | null;
+};
 
 /**
  * Opens `url` in `page` and, with `press`, presses the control every 10 ms from the moment it
@@ -290,13 +296,16 @@ export async function visit(
     const seen = await page.evaluate<{
       drawnAt?: number;
       playAt?: number;
+      paintedAt?: number;
       at: { x: number; y: number } | null;
     }>(`(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       const box = el && el.getBoundingClientRect();
+      const painted = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         drawnAt: window.__drawnAt,
         playAt: window.__playAt,
+        paintedAt: painted ? painted.startTime : undefined,
         at: box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null,
       };
     })()`);
@@ -305,10 +314,16 @@ export async function visit(
         drawnAt: Math.round(seen.drawnAt ?? seen.playAt),
         pressWorkedAt: Math.round(seen.playAt),
         lostPresses: presses - 1,
+        paintedAt: seen.paintedAt === undefined ? null : Math.round(seen.paintedAt),
       };
     }
     if (seen.at && seen.drawnAt !== undefined && !opts.press) {
-      return { drawnAt: Math.round(seen.drawnAt), pressWorkedAt: null, lostPresses: 0 };
+      return {
+        drawnAt: Math.round(seen.drawnAt),
+        pressWorkedAt: null,
+        lostPresses: 0,
+        paintedAt: seen.paintedAt === undefined ? null : Math.round(seen.paintedAt),
+      };
     }
     if (seen.at && opts.press) {
       await page.mouse.click(seen.at.x, seen.at.y);
