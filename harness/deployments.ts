@@ -12,9 +12,9 @@ import { buildServiceWorker, SERVICE_WORKER_FILE } from './service-worker';
 export const DEPLOYMENTS = ['one', 'two'] as const;
 export type Deployment = (typeof DEPLOYMENTS)[number];
 
-/** Where the deployments of the export in `root` are written. */
+/** Where the deployments of the export in `root` are written: beside it, with the artifacts. */
 export const deploymentDir = (root: string, name: Deployment) =>
-  join(dirname(root), `${basename(root)}-deployments`, name);
+  join(dirname(root), 'artifacts', 'deployments', basename(root), name);
 
 /** The line each script of a deployment starts with: the page's list of what ran. */
 export const deploymentMark = (name: Deployment) =>
