@@ -269,3 +269,40 @@ test('a lazy chunk that fails on the first visit, before anything is kept: the t
   await again.reload();
   await expect(again.getByRole('tab', { name: 'Live' })).toBeVisible();
 });
+
+atEachSize((size, viewport) => {
+  test("before any script has come, index.html shows the station's colours and logo, and no control", async ({
+    page,
+  }) => {
+    // the scripts held back, as on a slow network
+    await page.route('**/_expo/static/js/**', () => undefined);
+    // (a deferred script holds back the document's own load events too)
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('#start-frame');
+    await expect(frame).toBeVisible();
+    const logo = frame.locator('svg');
+    await expect(logo).toBeVisible();
+    const [frameBox, logoBox] = [(await frame.boundingBox())!, (await logo.boundingBox())!];
+    // the app's own column: the whole window, or the centred column of a desktop window
+    const width = viewport.width > 1024 ? 768 : viewport.width;
+    expect(frameBox).toEqual({
+      x: (viewport.width - width) / 2,
+      y: 0,
+      width,
+      height: viewport.height,
+    });
+    expect(logoBox.height).toBe(50);
+    expect(Math.abs(logoBox.x + logoBox.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    const colours = await frame.evaluate((el) => {
+      const of = (selector: string) =>
+        getComputedStyle(el.querySelector(selector)!).backgroundColor;
+      return { bar: of('.bar'), bottom: of('.bottom') };
+    });
+    expect(colours.bottom).toBe('rgba(51, 31, 62, 0.808)');
+    expect(colours.bar).toBe('rgb(74, 39, 82)');
+    // nothing to press, and nothing a screen reader reads as the app
+    expect(await page.locator('button, [role=button], [role=tab], a, input').count()).toBe(0);
+    await expect(frame).toHaveAttribute('aria-hidden', 'true');
+    await page.screenshot({ path: `artifacts/screenshots/start-frame-${size}.png` });
+  });
+});
