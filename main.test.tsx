@@ -8,8 +8,8 @@ import {
 
 import { Pressable, Text } from 'react-native';
 
-import { BACK_LABEL } from './components/DetailTitleBar';
-import { lazyCode } from './components/lazyPage';
+import { BACK_LABEL } from './components/views/DetailTitleBar';
+import { lazyCode } from './components/hooks/lazyPage';
 import {
   CorvaneApp,
   DETAIL_FAILED_TEXT,

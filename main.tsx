@@ -13,11 +13,11 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColumn } from './components/AppColumn';
-import { DetailTitleBar } from './components/DetailTitleBar';
-import { detailStyles } from './components/detailCards';
-import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/lazyPage';
-import { colors, fonts, spacing, type } from './components/theme';
+import { AppColumn } from './components/views/AppColumn';
+import { DetailTitleBar } from './components/views/DetailTitleBar';
+import { detailStyles } from './components/style/detailCards';
+import { type LazyCode, type LazyPage, lazyPage, prefetch } from './components/hooks/lazyPage';
+import { colors, fonts, spacing, type } from './components/style/theme';
 import { CorvaneHomePage, lazyTabPages } from './pages/CorvaneHomePage';
 import { deferredScreen } from './pages/deferredCode';
 import {

@@ -4,8 +4,8 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import type { CutPoint } from '../station-sim';
-import { startStationForApi, type StationForApi } from '../test/node/api-station';
-import { createStationApi, type OapMessageFields, type StationApi } from './station-api';
+import { startStationForApi, type StationForApi } from '../test/node/api-servers';
+import { createStationApi, type OapMessageFields, type StationApi } from './createStationApi';
 import { transport } from './transport';
 
 let station: StationForApi;

@@ -1,5 +1,5 @@
 import type { RouteName, Scenario } from '../station-sim';
-import { createStationApi } from './station-api';
+import { createStationApi } from './createStationApi';
 import { transport } from './transport';
 import { randomText, seededRandom, testSeed } from '../test/node/api-random';
 import {
@@ -9,7 +9,7 @@ import {
   startStationForApi,
   type ApiModule,
   type StationForApi,
-} from '../test/node/api-station';
+} from '../test/node/api-servers';
 import { settlesWithin } from '../test/node/settled';
 
 let station: StationForApi;

@@ -2,10 +2,10 @@
 // Platform-neutral: the same code runs in the app, on the web and in Node.
 
 import { stationSettings, uploadsBase } from '../config/station';
-import { createStationApi } from './station-api';
+import { createStationApi } from './createStationApi';
 import { transport } from './transport';
 
-export type { OapMessageFields } from './station-api';
+export type { OapMessageFields } from './createStationApi';
 
 export const {
   fetchWpNewsPosts2,

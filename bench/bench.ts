@@ -17,7 +17,7 @@ import { icecastMissing, startIcecast } from '../harness/icecast';
 import { e2eBuildEnv, e2ePorts } from '../harness/ports';
 import { serveDirectory, startE2eSimulator, type HostCaching } from '../harness/serve-web';
 import { buildServiceWorker } from '../harness/service-worker';
-import { control, playStopButton } from '../harness/station';
+import { control, playStopButton } from '../harness/sim-control';
 import {
   freshContext,
   frameLength,

@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
-import { PlayerState, useStreamPlayer } from './useStreamPlayer';
+import { PlayerState, useStreamPlayer } from './player/useStreamPlayer';
 
 const URL = 'http://127.0.0.1:8550/live.mp3';
 

@@ -4,9 +4,9 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { resetStation } from '../harness/station';
+import { resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome, tabPageStandsStill } from './station';
+import { openHome, tabPageStandsStill } from './steps';
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 

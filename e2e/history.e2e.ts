@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
-import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { control, resetStation } from '../harness/sim-control';
+import { openHome } from './steps';
 
 type Oap = { _id: string; oapFullName: string; oapPersonalityName: string; oapPicture: string };
 

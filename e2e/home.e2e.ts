@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { playStopButton, resetStation, streamListeners } from '../harness/station';
-import { audioTime, openHome, startListening, watchAudioElements } from './station';
+import { playStopButton, resetStation, streamListeners } from '../harness/sim-control';
+import { audioTime, openHome, startListening, watchAudioElements } from './steps';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 

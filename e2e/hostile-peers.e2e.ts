@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
-import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
+import { control, playStopButton, resetStation, streamListeners } from '../harness/sim-control';
 import type { Scenario } from '../station-sim';
 import { HOSTILE_FLAG } from '../station-sim/hostile-answers';
 import { atEachSize } from './layout';
@@ -14,7 +14,7 @@ import {
   startListening,
   tabPageStandsStill,
   watchAudioElements,
-} from './station';
+} from './steps';
 
 type ListRoute = 'posts' | 'oaps' | 'schedule';
 type Route = ListRoute | 'program';

@@ -5,8 +5,8 @@ import { expect, test } from '@playwright/test';
 import { icecastMissing, startIcecast, type RunningIcecast } from '../harness/icecast';
 import { e2ePorts } from '../harness/ports';
 import { serveDirectory } from '../harness/serve-web';
-import { playStopButton, resetStation } from '../harness/station';
-import { audioTime, watchAudioElements } from './station';
+import { playStopButton, resetStation } from '../harness/sim-control';
+import { audioTime, watchAudioElements } from './steps';
 
 // the journeys' one export, served with its stream moved to the Icecast below and every other
 // peer left on this worker's simulator

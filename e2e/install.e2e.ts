@@ -3,9 +3,9 @@ import { type BrowserContext, expect, type Page, test, type Worker } from '@play
 import { type Deployment } from '../harness/deployments';
 import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
-import { playStopButton, resetStation } from '../harness/station';
+import { playStopButton, resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome, startListening, tabPageStandsStill, watchAudioElements } from './station';
+import { openHome, startListening, tabPageStandsStill, watchAudioElements } from './steps';
 
 // The exported app installs its service worker: these journeys let it in (the others are
 // first visits and block it).

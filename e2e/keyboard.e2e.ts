@@ -2,8 +2,8 @@
 // Enter and with Space.
 import { expect, type Page, test } from '@playwright/test';
 
-import { resetStation } from '../harness/station';
-import { openHome, tabPageStandsStill } from './station';
+import { resetStation } from '../harness/sim-control';
+import { openHome, tabPageStandsStill } from './steps';
 
 type Stop = { role: string; name: string; top: number; left: number };
 

@@ -2,9 +2,9 @@
 // pixels each, with every text at its usual CSS size.
 import { expect, type Page, test } from '@playwright/test';
 
-import { control, resetStation } from '../harness/station';
+import { control, resetStation } from '../harness/sim-control';
 import { expectReadableScreen } from './layout';
-import { openHome } from './station';
+import { openHome } from './steps';
 
 // 200 % first; then a phone and a tablet at 100 %, which must read as well
 const sizes = [

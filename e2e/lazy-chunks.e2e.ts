@@ -2,9 +2,9 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
-import { resetStation } from '../harness/station';
+import { resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { audioTime, openHome, startListening, watchAudioElements } from './station';
+import { audioTime, openHome, startListening, watchAudioElements } from './steps';
 
 // The code of every page but the Live tab comes in chunks fetched after index.html; here the
 // web server fails them as a phone's network can.

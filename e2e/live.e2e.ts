@@ -2,9 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { defaultPeers } from '../config/peers';
 import { programInfo } from '../station-sim/backend';
-import { control, resetStation } from '../harness/station';
+import { control, resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome } from './station';
+import { openHome } from './steps';
 
 type Slot = { title: string; start: string; end: string };
 type OnAir = {

@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 
-import { resetStation } from '../harness/station';
-import { openHome } from './station';
+import { resetStation } from '../harness/sim-control';
+import { openHome } from './steps';
 
 const tabs = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 const SWITCHES = 200;

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 
 import type { CutPoint } from '../station-sim';
-import { control, resetStation } from '../harness/station';
+import { control, resetStation } from '../harness/sim-control';
 import {
   dialog,
   field,

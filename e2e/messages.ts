@@ -2,8 +2,8 @@
 import { expect, type Page } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
-import { control } from '../harness/station';
-import { openHome } from './station';
+import { control } from '../harness/sim-control';
+import { openHome } from './steps';
 
 export type Oap = { _id: string; oapPersonalityName: string };
 export type Recorded = {

@@ -2,9 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { defaultPeers } from '../config/peers';
 import { e2ePorts } from '../harness/ports';
-import { control, playStopButton, resetStation } from '../harness/station';
+import { control, playStopButton, resetStation } from '../harness/sim-control';
 import { programInfo } from '../station-sim/backend';
-import { openHome, startListening, watchAudioElements } from './station';
+import { openHome, startListening, watchAudioElements } from './steps';
 
 type OnAir = {
   schedule: { title: string };

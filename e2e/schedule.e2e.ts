@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
-import { control, resetStation } from '../harness/station';
-import { openHome, tabPageStandsStill } from './station';
+import { control, resetStation } from '../harness/sim-control';
+import { openHome, tabPageStandsStill } from './steps';
 
 const viewports = [
   { width: 360, height: 640 },

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { control, resetStation } from '../harness/station';
+import { control, resetStation } from '../harness/sim-control';
 import {
   dialog,
   field,
@@ -12,7 +12,7 @@ import {
   sendButton,
   simulatorOaps,
 } from './messages';
-import { openHome } from './station';
+import { openHome } from './steps';
 
 const viewports = [
   { width: 360, height: 640 },

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { control, resetStation, streamListeners } from '../harness/station';
-import { openHome, playedSeconds, startListening, watchAudioElements } from './station';
+import { control, resetStation, streamListeners } from '../harness/sim-control';
+import { openHome, playedSeconds, startListening, watchAudioElements } from './steps';
 
 // every connection is cut as soon as it opens: the stream is down
 const streamDown = { kind: 'cutAfterMs', ms: 0 };

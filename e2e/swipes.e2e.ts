@@ -3,8 +3,8 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 
 import { controlUrl } from '../harness/ports';
-import { control, resetStation } from '../harness/station';
-import { openHome } from './station';
+import { control, resetStation } from '../harness/sim-control';
+import { openHome } from './steps';
 
 const viewports = [
   { width: 360, height: 640 },

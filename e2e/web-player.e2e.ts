@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { e2eBuildEnv } from '../harness/ports';
-import { control, playStopButton, resetStation, streamListeners } from '../harness/station';
+import { control, playStopButton, resetStation, streamListeners } from '../harness/sim-control';
 import {
   audioTime,
   openHome,
@@ -12,7 +12,7 @@ import {
   startListening,
   takeStreamDown,
   watchAudioElements,
-} from './station';
+} from './steps';
 
 const streamUrl = e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!;
 

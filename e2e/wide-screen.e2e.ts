@@ -2,8 +2,8 @@
 // "the screen's width" comes from the column's.
 import { expect, type Page, test } from '@playwright/test';
 
-import { resetStation } from '../harness/station';
-import { openHome } from './station';
+import { resetStation } from '../harness/sim-control';
+import { openHome } from './steps';
 
 const COLUMN = 768;
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
-import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
+import { BACK_LABEL, DetailTitleBar } from '../components/views/DetailTitleBar';
+import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
 import { streamUrl } from '../config/station';
 import type { FakeStreamPlayer } from '../test/app/FakeStreamPlayer';
 import { useStationApi } from '../platform/PlatformContext';
@@ -11,7 +11,7 @@ import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';
-import { lazyCode, lazyPage } from '../components/lazyPage';
+import { lazyCode, lazyPage } from '../components/hooks/lazyPage';
 import {
   CorvaneHomePage,
   createSwipeGate,

@@ -14,21 +14,21 @@ import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y';
-import { useAppSize } from '../components/appSize';
-import { NotchedBottomBar } from '../components/NotchedBottomBar';
-import { PlayStopButton } from '../components/PlayStopButton';
-import { type LazyCode, type LazyPage, lazyPage } from '../components/lazyPage';
-import { TabPageFrame } from '../components/TabPageFrame';
-import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/tabErrorTexts';
-import { colors, elevation, fonts, sizes, type } from '../components/theme';
-import { PlayerState, useStreamPlayer } from '../components/useStreamPlayer';
+import { headingProps, spaceSelectsTab, webKeyDown } from '../components/a11y/a11y';
+import { useAppSize } from '../components/style/appSize';
+import { NotchedBottomBar } from '../components/views/NotchedBottomBar';
+import { PlayStopButton } from '../components/views/PlayStopButton';
+import { type LazyCode, type LazyPage, lazyPage } from '../components/hooks/lazyPage';
+import { TabPageFrame } from '../components/views/TabPageFrame';
+import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/views/tabErrorTexts';
+import { colors, elevation, fonts, sizes, type } from '../components/style/theme';
+import { PlayerState, useStreamPlayer } from '../components/player/useStreamPlayer';
 import { streamUrl } from '../config/station';
 import { PlatformContext, usePlatform } from '../platform/PlatformContext';
 import { deferredScreen } from './deferredCode';
 import { LiveStreamPage } from './LiveStreamPage';
 
-export { PlayerState } from '../components/useStreamPlayer';
+export { PlayerState } from '../components/player/useStreamPlayer';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 

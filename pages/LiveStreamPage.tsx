@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { headingProps } from '../components/a11y';
-import { LivePicture } from '../components/LivePicture';
-import { isJsonObject } from '../components/peerFields';
-import { colors, fonts, sizes, type } from '../components/theme';
+import { headingProps } from '../components/a11y/a11y';
+import { LivePicture } from '../components/views/LivePicture';
+import { isJsonObject } from '../components/peer/peerFields';
+import { colors, fonts, sizes, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
 export const REFRESH_PERIOD_MS = 120_000;

@@ -1,13 +1,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { headingProps } from '../components/a11y';
-import { useAppSize } from '../components/appSize';
-import { CARD_MARGIN, detailStyles } from '../components/detailCards';
-import { DetailScreen } from '../components/DetailScreen';
-import { BulletedListIcon } from '../components/DrawnIcons';
-import { decodeText, HtmlView } from '../components/HtmlView';
-import { colors, spacing, type } from '../components/theme';
+import { headingProps } from '../components/a11y/a11y';
+import { useAppSize } from '../components/style/appSize';
+import { CARD_MARGIN, detailStyles } from '../components/style/detailCards';
+import { DetailScreen } from '../components/views/DetailScreen';
+import { BulletedListIcon } from '../components/views/DrawnIcons';
+import { decodeText, HtmlView } from '../components/views/HtmlView';
+import { colors, spacing, type } from '../components/style/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
 
 const CONTENT_MARGIN = spacing.sm;

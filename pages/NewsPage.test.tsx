@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import {} from 'react-native';
 
-import { BACK_LABEL } from '../components/DetailTitleBar';
-import { colors, fonts } from '../components/theme';
+import { BACK_LABEL } from '../components/views/DetailTitleBar';
+import { colors, fonts } from '../components/style/theme';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { NewsData } from './DataModel';

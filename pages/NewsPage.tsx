@@ -2,18 +2,18 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { decodeText, HtmlSummary } from '../components/HtmlView';
-import { ListTabPage, listEntryStyles, type RenderRow } from '../components/ListTabPage';
-import { NetworkImage } from '../components/NetworkImage';
-import { fieldText, isJsonObject } from '../components/peerFields';
-import { NewsErrorText } from '../components/tabErrorTexts';
-import { clipToLines } from '../components/textClip';
-import { colors, fonts, type } from '../components/theme';
+import { decodeText, HtmlSummary } from '../components/views/HtmlView';
+import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
+import { NetworkImage } from '../components/views/NetworkImage';
+import { fieldText, isJsonObject } from '../components/peer/peerFields';
+import { NewsErrorText } from '../components/views/tabErrorTexts';
+import { clipToLines } from '../components/style/textClip';
+import { colors, fonts, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import type { NewsData } from './DataModel';
 import { usePushDetail } from './routes';
 
-export { NEWS_ERROR_LINES } from '../components/tabErrorTexts';
+export { NEWS_ERROR_LINES } from '../components/views/tabErrorTexts';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSize } from '../components/appSize';
+import { useAppSize } from '../components/style/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { headingProps } from '../components/a11y';
-import { CARD_MARGIN, detailStyles } from '../components/detailCards';
-import { DetailScreen } from '../components/DetailScreen';
-import { AccountIcon, SpeechBubbleIcon } from '../components/DrawnIcons';
-import { HtmlView } from '../components/HtmlView';
-import { colors, fonts, sizes, spacing, type } from '../components/theme';
+import { headingProps } from '../components/a11y/a11y';
+import { CARD_MARGIN, detailStyles } from '../components/style/detailCards';
+import { DetailScreen } from '../components/views/DetailScreen';
+import { AccountIcon, SpeechBubbleIcon } from '../components/views/DrawnIcons';
+import { HtmlView } from '../components/views/HtmlView';
+import { colors, fonts, sizes, spacing, type } from '../components/style/theme';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
 export const SEND_MESSAGE_LABEL = 'SEND MESSAGE';

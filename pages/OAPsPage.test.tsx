@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
-import { BACK_LABEL, DetailTitleBar } from '../components/DetailTitleBar';
-import { fonts } from '../components/theme';
+import { BACK_LABEL, DetailTitleBar } from '../components/views/DetailTitleBar';
+import { fonts } from '../components/style/theme';
 import { uploadsBase } from '../config/station';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';

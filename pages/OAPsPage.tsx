@@ -1,18 +1,18 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSize } from '../components/appSize';
+import { useAppSize } from '../components/style/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { ListTabPage, type RenderRow } from '../components/ListTabPage';
-import { NetworkImage } from '../components/NetworkImage';
-import { fieldPicture, fieldText, isJsonObject } from '../components/peerFields';
-import { OAPsErrorText } from '../components/tabErrorTexts';
-import { colors, fonts, spacing, type } from '../components/theme';
+import { ListTabPage, type RenderRow } from '../components/views/ListTabPage';
+import { NetworkImage } from '../components/views/NetworkImage';
+import { fieldPicture, fieldText, isJsonObject } from '../components/peer/peerFields';
+import { OAPsErrorText } from '../components/views/tabErrorTexts';
+import { colors, fonts, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import type { OAPData } from './DataModel';
 import { usePushDetail } from './routes';
 
-export { OAPS_ERROR } from '../components/tabErrorTexts';
+export { OAPS_ERROR } from '../components/views/tabErrorTexts';
 
 // the plain circle until a picture is in, and for good when it cannot come
 export const AVATAR_BACKDROP = colors.avatarBackdrop;

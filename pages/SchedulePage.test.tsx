@@ -3,7 +3,7 @@ import {} from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, dayBox, fonts } from '../components/theme';
+import { colors, dayBox, fonts } from '../components/style/theme';
 import { PlatformContext } from '../platform/PlatformContext';
 import { flatStyle } from '../test/app/flatStyle';
 import { fakePlatform, renderWithPlatform, safeAreaMetrics } from '../test/app/renderApp';

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ListTabPage, listEntryStyles, type RenderRow } from '../components/ListTabPage';
-import { fieldText } from '../components/peerFields';
-import { ScheduleErrorText } from '../components/tabErrorTexts';
-import { clipToLines } from '../components/textClip';
-import { colors, dayBox, fonts, spacing, type } from '../components/theme';
+import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
+import { fieldText } from '../components/peer/peerFields';
+import { ScheduleErrorText } from '../components/views/tabErrorTexts';
+import { clipToLines } from '../components/style/textClip';
+import { colors, dayBox, fonts, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
-export { SCHEDULE_ERROR } from '../components/tabErrorTexts';
+export { SCHEDULE_ERROR } from '../components/views/tabErrorTexts';
 
 const START_LINE_HEIGHT = 18;
 const TITLE_LINE_HEIGHT = 20;

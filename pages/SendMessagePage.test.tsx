@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Text } from 'react-native';
 
-import { fonts } from '../components/theme';
-import { keyboardLift } from '../components/useKeyboardLift';
+import { fonts } from '../components/style/theme';
+import { keyboardLift } from '../components/hooks/useKeyboardLift';
 import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { OAPDetail } from './DataModel';

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps, useAnnouncer, useInertOnWeb } from '../components/a11y';
-import { DetailTitleBar } from '../components/DetailTitleBar';
-import { FormTextField } from '../components/FormTextField';
-import { type Dialog, ResultDialog } from '../components/ResultDialog';
-import { colors, elevation, fonts, sizes, spacing, type } from '../components/theme';
-import { useKeyboardLift } from '../components/useKeyboardLift';
+import { headingProps, useAnnouncer, useInertOnWeb } from '../components/a11y/a11y';
+import { DetailTitleBar } from '../components/views/DetailTitleBar';
+import { FormTextField } from '../components/views/FormTextField';
+import { type Dialog, ResultDialog } from '../components/views/ResultDialog';
+import { colors, elevation, fonts, sizes, spacing, type } from '../components/style/theme';
+import { useKeyboardLift } from '../components/hooks/useKeyboardLift';
 import { useStationApi } from '../platform/PlatformContext';
 import { type DetailScreenProps, detailTitles } from './routes';
 import {

@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { useAppSize } from '../components/appSize';
-import { splashGradient } from '../components/theme';
+import { useAppSize } from '../components/style/appSize';
+import { splashGradient } from '../components/style/theme';
 import type { RootStackParamList } from './routes';
 
 const SPLASH_MS = 3000;

@@ -1,4 +1,4 @@
-import { type LazyCode, lazyCode, pick } from '../components/lazyPage';
+import { type LazyCode, lazyCode, pick } from '../components/hooks/lazyPage';
 
 /** The screens the first frame does not show, in their one chunk: fetched once for all of them. */
 const deferredScreens = lazyCode(() => import('./deferred'));

@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { PLAY_STOP_LABEL } from '../components/PlayStopButton';
+import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';
 import { CorvaneHomePage } from './CorvaneHomePage';

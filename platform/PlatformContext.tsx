@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { createStationApi, type StationApi } from '../apis/station-api';
+import { createStationApi, type StationApi } from '../apis/createStationApi';
 import { transport } from '../apis/transport';
 import { stationSettings } from '../config/station';
 import { createStreamPlayer } from './createStreamPlayer';

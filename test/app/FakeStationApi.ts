@@ -1,4 +1,4 @@
-import type { OapMessageFields, StationApi } from '../../apis/station-api';
+import type { OapMessageFields, StationApi } from '../../apis/createStationApi';
 
 export type ExchangeName = keyof StationApi;
 

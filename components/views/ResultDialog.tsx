@@ -1,8 +1,8 @@
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { dialogNameProps, headingProps, idProps, onWeb } from './a11y';
-import { useAppSize } from './appSize';
-import { colors, elevation, sizes, spacing, type } from './theme';
+import { dialogNameProps, headingProps, idProps, onWeb } from '../a11y/a11y';
+import { useAppSize } from '../style/appSize';
+import { colors, elevation, sizes, spacing, type } from '../style/theme';
 
 export const OK_LABEL = 'OK';
 

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps } from './a11y';
-import { colors, elevation, fonts, sizes, spacing, type } from './theme';
+import { headingProps } from '../a11y/a11y';
+import { colors, elevation, fonts, sizes, spacing, type } from '../style/theme';
 
 export const BACK_LABEL = 'Back';
 

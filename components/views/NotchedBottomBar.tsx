@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { colors, sizes } from './theme';
+import { colors, sizes } from '../style/theme';
 
 const NOTCH_RADIUS = sizes.fabSize / 2 + sizes.notchMargin;
 // thick enough that the ring's outer edge passes the notch box's lower corners

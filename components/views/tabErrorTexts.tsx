@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, type } from './theme';
+import { colors, spacing, type } from '../style/theme';
 
 // The list tabs' fixed error texts. A tab shows its own when its request fails and when its code
 // cannot come, so they live here, in the first chunk, and not in the tabs' own chunks.

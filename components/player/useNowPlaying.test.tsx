@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { oapPictureUrl } from '../apis/wp-news-api';
-import { CorvaneHomePage } from '../pages/CorvaneHomePage';
-import { refreshFailures } from '../pages/LiveStreamPage';
-import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
-import { PLAY_STOP_LABEL } from './PlayStopButton';
+import { oapPictureUrl } from '../../apis/wp-news-api';
+import { CorvaneHomePage } from '../../pages/CorvaneHomePage';
+import { refreshFailures } from '../../pages/LiveStreamPage';
+import { fakePlatform, renderWithPlatform } from '../../test/app/renderApp';
+import { PLAY_STOP_LABEL } from '../views/PlayStopButton';
 import { NOW_PLAYING_PERIOD_MS, nowPlayingOf } from './useNowPlaying';
 
 const onAir = (title: unknown, name: unknown, picture: unknown = 'kemi.png') => ({

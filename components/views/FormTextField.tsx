@@ -8,9 +8,9 @@ import {
   View,
 } from 'react-native';
 
-import { fieldErrorProps, idProps } from './a11y';
-import { useAppSize } from './appSize';
-import { colors, spacing, type } from './theme';
+import { fieldErrorProps, idProps } from '../a11y/a11y';
+import { useAppSize } from '../style/appSize';
+import { colors, spacing, type } from '../style/theme';
 
 const INPUT_LINE_HEIGHT = 22;
 const INPUT_PADDING = 10;

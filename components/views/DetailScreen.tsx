@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { scrollRegionProps } from './a11y';
-import { useAppSize } from './appSize';
-import { detailStyles } from './detailCards';
+import { scrollRegionProps } from '../a11y/a11y';
+import { useAppSize } from '../style/appSize';
+import { detailStyles } from '../style/detailCards';
 import { DetailTitleBar } from './DetailTitleBar';
 import { NetworkImage } from './NetworkImage';
 
@@ -43,7 +43,7 @@ export function DetailScreen({
             fit="cover"
             style={{ width, height: picture.height }}
             spinner
-            fallback={require('../assets/imageNotFound.png') as number}
+            fallback={require('../../assets/imageNotFound.png') as number}
             accessibilityLabel={picture.label}
             testID={`${testID}-picture`}
           />

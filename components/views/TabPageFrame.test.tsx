@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
-import { fieldPicture, fieldText, isJsonObject } from './peerFields';
+import { fieldPicture, fieldText, isJsonObject } from '../peer/peerFields';
 import { TabPageFrame } from './TabPageFrame';
-import { useRequestOnce } from './useRequestOnce';
+import { useRequestOnce } from '../hooks/useRequestOnce';
 
 type Control = {
   resolve: (value: string[] | null) => void;

@@ -9,7 +9,7 @@ import {
   Platform,
 } from 'react-native';
 
-import { spacing } from './theme';
+import { spacing } from '../style/theme';
 
 type Span = { top: number; bottom: number };
 

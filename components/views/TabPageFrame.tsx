@@ -1,7 +1,7 @@
 import { ActivityIndicator, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
-import type { RequestResult } from './useRequestOnce';
+import { colors } from '../style/theme';
+import type { RequestResult } from '../hooks/useRequestOnce';
 
 /** The list tabs' three states over their background: spinner, the given error view, the list. */
 export function TabPageFrame<T>({
@@ -17,7 +17,7 @@ export function TabPageFrame<T>({
 }) {
   return (
     <ImageBackground
-      source={require('../assets/bg2a.png')}
+      source={require('../../assets/bg2a.png')}
       resizeMode="cover"
       // without a size of its own the picture takes its file's size on the web
       imageStyle={styles.picture}

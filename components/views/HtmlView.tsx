@@ -3,8 +3,8 @@ import { Fragment, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { NetworkImage } from './NetworkImage';
-import { clipToLines } from './textClip';
-import { colors, fonts, spacing, type } from './theme';
+import { clipToLines } from '../style/textClip';
+import { colors, fonts, spacing, type } from '../style/theme';
 
 // An HTML fragment from an outside site, laid out as native text, views and pictures only: it is
 // never handed to a browser or a web view as markup, so nothing in it can run or navigate.

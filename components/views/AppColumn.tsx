@@ -1,7 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { appWidthFor } from './appSize';
-import { colors } from './theme';
+import { appWidthFor } from '../style/appSize';
+import { colors } from '../style/theme';
 
 /**
  * The app at its own width: the whole window, or a centred column on the station's backdrop.
@@ -18,7 +18,7 @@ export function AppColumn({ children }: { children: React.ReactNode }) {
     >
       {columned ? (
         <Image
-          source={require('../assets/topPanel11.png')}
+          source={require('../../assets/topPanel11.png')}
           resizeMode="cover"
           // a size of its own, or the web shows it at its file's size
           style={styles.backdropPicture}

@@ -3,7 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, spacing } from '../style/theme';
 
 export type NetworkImageProps = {
   /** the picture's address; null or empty means there is none, and nothing is asked for */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../style/theme';
 
 // The detail screens' icons, drawn with views on a 24-unit grid, so the app needs no vector
 // library: its native code and its share of the phone bundle stay out. Decorative: hidden from

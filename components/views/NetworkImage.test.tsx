@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { NetworkImage, type NetworkImageProps } from './NetworkImage';
 
-const notFound = require('../assets/imageNotFound.png') as number;
+const notFound = require('../../assets/imageNotFound.png') as number;
 const box = { width: 200, height: 100 };
 
 const renderImage = (props: Partial<NetworkImageProps> = {}) =>

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { HtmlSummary, HtmlView } from './HtmlView';
-import { colors, fonts } from './theme';
+import { colors, fonts } from '../style/theme';
 
 const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: colors.text };
 

@@ -1,8 +1,8 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { StationApi } from '../apis/station-api';
-import { oapPictureUrl } from '../apis/wp-news-api';
-import { type NowPlaying, type StreamPlayer, stationNowPlaying } from '../platform/StreamPlayer';
+import type { StationApi } from '../../apis/createStationApi';
+import { oapPictureUrl } from '../../apis/wp-news-api';
+import { type NowPlaying, type StreamPlayer, stationNowPlaying } from '../../platform/StreamPlayer';
 
 export const NOW_PLAYING_PERIOD_MS = 120_000;
 

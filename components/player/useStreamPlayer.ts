@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { StationApi } from '../apis/station-api';
-import { usePlatform } from '../platform/PlatformContext';
-import type { StreamPlayer, StreamPlayerEvent } from '../platform/StreamPlayer';
+import type { StationApi } from '../../apis/createStationApi';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { StreamPlayer, StreamPlayerEvent } from '../../platform/StreamPlayer';
 import { useNowPlaying } from './useNowPlaying';
 
 export enum PlayerState {

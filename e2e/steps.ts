@@ -1,7 +1,7 @@
 // What the browser journeys do with the app and the station beyond the shared harness.
 import { type Page, expect } from '@playwright/test';
 
-import { control, playStopButton, streamListeners } from '../harness/station';
+import { control, playStopButton, streamListeners } from '../harness/sim-control';
 
 /** Takes the stream down: the open connection is cut, and new ones are refused at once. */
 export async function takeStreamDown(): Promise<void> {

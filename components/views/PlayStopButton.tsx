@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { toggleButtonProps } from './a11y';
-import { colors, elevation, sizes, spacing, type } from './theme';
+import { toggleButtonProps } from '../a11y/a11y';
+import { colors, elevation, sizes, spacing, type } from '../style/theme';
 
 export const PLAY_STOP_LABEL = 'Play / Stop Audio';
 const TOOLTIP_MS = 1500;

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
-import { scrollRegionProps } from './a11y';
+import { scrollRegionProps } from '../a11y/a11y';
 import { TabPageFrame } from './TabPageFrame';
-import { sizes, spacing } from './theme';
-import { useRequestOnce } from './useRequestOnce';
-import { useScrollKeptUnderDetail } from './useScrollKeptUnderDetail';
+import { sizes, spacing } from '../style/theme';
+import { useRequestOnce } from '../hooks/useRequestOnce';
+import { useScrollKeptUnderDetail } from '../hooks/useScrollKeptUnderDetail';
 
 /** A row of a list tab; `keepPlace` is for a row that opens a detail screen, just before it. */
 export type RenderRow = (item: unknown, keepPlace: () => void) => React.ReactElement | null;
