@@ -24,6 +24,7 @@ import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
 import { usePlatform } from './platform/PlatformContext';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export const APP_TITLE = 'Corvane';
 export const APP_LOCALE = 'en-US';
@@ -93,4 +94,5 @@ export function CorvaneApp() {
 export function main(): void {
   freshChunkLoads();
   registerRootComponent(CorvaneApp);
+  registerServiceWorker();
 }

@@ -52,6 +52,8 @@ export default defineConfig({
   ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePorts.web}`,
+    // each journey is a first visit; the install journeys let the app's worker in
+    serviceWorkers: 'block',
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,

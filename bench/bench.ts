@@ -15,15 +15,19 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../harness/chromium';
 import { icecastMissing, startIcecast } from '../harness/icecast';
 import { e2eBuildEnv, e2ePorts } from '../harness/ports';
-import { serveDirectory, startE2eSimulator } from '../harness/serve-web';
+import { serveDirectory, startE2eSimulator, type HostCaching } from '../harness/serve-web';
+import { buildServiceWorker } from '../harness/service-worker';
 import { control, playStopButton } from '../harness/sim-control';
 import {
+  freshContext,
   frameLength,
+  installed,
   openToReady,
   pressToSound,
   tabSwitches,
   tabToFirstEntry,
   type Target,
+  visit,
 } from './measure';
 
 const repository = resolve(__dirname, '..');
@@ -50,13 +54,15 @@ type Figure = {
   goal: number;
   ours: number[];
   floors: number[];
+  /** what each run of ours saw beside the figure */
+  notes: string[];
   error?: string;
 };
 
 const figures: Figure[] = [];
 
 function figure(name: string, unit: Figure['unit'], floor: string, goal: number): Figure {
-  const made: Figure = { name, unit, floor, goal, ours: [], floors: [] };
+  const made: Figure = { name, unit, floor, goal, ours: [], floors: [], notes: [] };
   figures.push(made);
   return made;
 }
@@ -114,10 +120,119 @@ function hermesFigure() {
 
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
-/** Serves an export the way the browser tests do, on a free port. */
-async function serveExport(root: string): Promise<{ server: Server; url: string }> {
-  const server = await serveDirectory(root, 0);
+/** Serves an export the way the browser tests do, on a free port; or as a static host caches. */
+async function serveExport(
+  root: string,
+  caching: HostCaching = 'none',
+): Promise<{ server: Server; url: string }> {
+  const server = await serveDirectory(root, 0, e2ePorts, { caching });
   return { server, url: `http://127.0.0.1:${portOf(server)}/` };
+}
+
+const PLAY_STOP = '[aria-label="Play / Stop Audio"]';
+const BLANK_READY = '[data-testid="blank-ready"]';
+
+/** Navigation to the first press that reaches the player, pressed every 10 ms once drawn. */
+async function firstPressFigure(browser: Browser, app: string, blank: string, onMobile: boolean) {
+  const where = onMobile ? ' on a mobile network' : '';
+  const press = figure(
+    `first visit to the first press that works${where}`,
+    'ms',
+    'blank app drawn',
+    2,
+  );
+  const once = async (url: string, selector: string, pressing: boolean) => {
+    const context = await freshContext(browser);
+    try {
+      return await visit(await context.newPage(), url, selector, { press: pressing, onMobile });
+    } finally {
+      await context.close();
+    }
+  };
+  // on the slow network, what index.html itself draws against the blank app's first frame
+  const frame = onMobile
+    ? figure(`first visit: the station's frame painted${where}`, 'ms', 'blank app drawn', 0.5)
+    : null;
+  await interleave(
+    frame ? [press, frame] : [press],
+    async () => {
+      const seen = await once(app, PLAY_STOP, true);
+      press.ours.push(seen.pressWorkedAt!);
+      press.notes.push(`drawn ${seen.drawnAt}, ${seen.lostPresses} press(es) lost`);
+      if (frame && seen.paintedAt === null) throw new Error('no contentful paint');
+      frame?.ours.push(seen.paintedAt!);
+    },
+    async () => {
+      const { drawnAt } = await once(blank, BLANK_READY, false);
+      press.floors.push(drawnAt);
+      frame?.floors.push(drawnAt);
+    },
+  );
+}
+
+/**
+ * The second visit in the same browser, both served as a static host caches an export: ours to
+ * the first press that works (its worker installed by the first visit), the blank app drawn.
+ */
+async function secondVisitFigure(browser: Browser, app: string, blank: string, onMobile: boolean) {
+  const where = onMobile ? ' on a mobile network' : '';
+  const second = figure(
+    `second visit to the first press that works${where}`,
+    'ms',
+    "blank app's second visit drawn, host-cached",
+    onMobile ? 1 : 1.5,
+  );
+  const twice = async (url: string, selector: string, ours: boolean) => {
+    const context = await freshContext(browser);
+    try {
+      const first = await context.newPage();
+      await visit(first, url, selector, { press: false, onMobile: false });
+      if (ours) await installed(first);
+      await first.waitForLoadState('networkidle');
+      await first.close();
+      return await visit(await context.newPage(), url, selector, { press: ours, onMobile });
+    } finally {
+      await context.close();
+    }
+  };
+  await interleave(
+    [second],
+    async () => {
+      const seen = await twice(app, PLAY_STOP, true);
+      second.ours.push(seen.pressWorkedAt!);
+      second.notes.push(`drawn ${seen.drawnAt}, ${seen.lostPresses} press(es) lost`);
+    },
+    async () => void second.floors.push((await twice(blank, BLANK_READY, false)).drawnAt),
+  );
+}
+
+const offlineVisits: { ours: string; blank: string; met: boolean }[] = [];
+
+/** What a visit shows with the network down, after one visit with it up. */
+async function offlineFigure(browser: Browser, app: string, blank: string) {
+  const offlineVisit = async (url: string, selector: string, ours: boolean) => {
+    const context = await freshContext(browser);
+    try {
+      const first = await context.newPage();
+      await visit(first, url, selector, { press: false, onMobile: false });
+      if (ours) await installed(first);
+      await context.setOffline(true);
+      const page = await context.newPage();
+      await first.close();
+      try {
+        const seen = await visit(page, url, selector, { press: false, onMobile: false });
+        return { text: `the app, its button drawn at ${seen.drawnAt} ms`, started: true };
+      } catch (error) {
+        const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+        return { text: `no app: ${reason.replace(/^page\.\w+: /, '')}`, started: false };
+      }
+    } finally {
+      await context.close();
+    }
+  };
+  const ours = await offlineVisit(app, PLAY_STOP, true);
+  const floor = await offlineVisit(blank, BLANK_READY, false);
+  offlineVisits.push({ ours: ours.text, blank: floor.text, met: ours.started });
 }
 
 // the floor for press to sound: nothing but an element and a play call
@@ -308,11 +423,17 @@ function printTable() {
     `|${widths.map((w, i) => (leftAligned(i) ? ':' : '-') + '-'.repeat(w) + (leftAligned(i) ? '-' : ':')).join('|')}|`,
   );
   for (const row of rows) console.log(line(row));
+  for (const seen of offlineVisits) {
+    console.log(
+      `\na visit with the network down, after one with it up (goal: the app starts, ${seen.met ? 'met' : 'not met'}):\n  ours: ${seen.ours}\n  blank app: ${seen.blank}`,
+    );
+  }
   console.log('\nruns (ours / floor):');
   for (const one of figures) {
     const detail = one.error
       ? `could not be measured: ${one.error}`
-      : `${one.ours.join(', ')} / ${one.floors.join(', ')}`;
+      : `${one.ours.join(', ')} / ${one.floors.join(', ')}` +
+        (one.notes.length > 0 ? ` (ours: ${one.notes.join('; ')})` : '');
     console.log(`  ${one.name}: ${detail}`);
   }
 }
@@ -327,6 +448,7 @@ async function main(): Promise<number> {
   }
   const icecast = wanted('sound') ? await startIcecast({ port: e2ePorts.icecast }) : null;
   const appDir = exportWeb(repository, join(output, 'app'), e2eBuildEnv());
+  await buildServiceWorker(appDir);
   // the same app, its stream on the real Icecast
   const icecastAppDir = icecast
     ? exportWeb(repository, join(output, 'app-icecast'), e2eBuildEnv({ icecast: true }))
@@ -338,6 +460,8 @@ async function main(): Promise<number> {
   const app = await serveExport(appDir);
   const icecastApp = icecastAppDir ? await serveExport(icecastAppDir) : null;
   const blank = await serveExport(blankDir);
+  const hostedApp = await serveExport(appDir, 'host');
+  const hostedBlank = await serveExport(blankDir, 'host');
   const bare = await serveBarePage();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -358,6 +482,16 @@ async function main(): Promise<number> {
     if (wanted('start')) {
       await startFigures(browser, appTarget, blankTarget, false);
       await startFigures(browser, appTarget, blankTarget, true);
+      for (const onMobile of [false, true]) {
+        await firstPressFigure(browser, app.url, blank.url, onMobile);
+      }
+      for (const onMobile of [false, true]) {
+        await secondVisitFigure(browser, hostedApp.url, hostedBlank.url, onMobile);
+      }
+      await offlineFigure(browser, hostedApp.url, hostedBlank.url).catch((error: unknown) => {
+        const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+        offlineVisits.push({ ours: `could not be measured: ${message}`, blank: '', met: false });
+      });
     }
     if (wanted('lists')) {
       await scheduleFigure(browser, appTarget);
@@ -380,13 +514,18 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close();
-    for (const server of [app.server, icecastApp?.server, blank.server, bare.server]) {
+    const servers = [app, icecastApp, blank, hostedApp, hostedBlank, bare];
+    for (const server of servers.map((one) => one?.server)) {
       server?.close();
     }
     await Promise.all([sim.close(), icecast?.close()]);
   }
   printTable();
   const unmeasured = figures.filter((one) => one.error);
+  if (offlineVisits.some((seen) => seen.ours.startsWith('could not be measured'))) {
+    console.error('\nthe visit with the network down could not be measured');
+    return 1;
+  }
   if (unmeasured.length > 0) {
     console.error(`\n${unmeasured.length} figure(s) could not be measured`);
     return 1;

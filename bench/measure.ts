@@ -57,8 +57,12 @@ function installSoundProbe() {
   );
 }
 
+// a first visit each: the app's worker, which would install beside the run, is kept out
 async function freshPage(browser: Browser, onMobile: boolean) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(installSoundProbe);
   const page = await context.newPage();
   if (onMobile) {
@@ -224,4 +228,115 @@ export async function frameLength(browser: Browser, target: Target, frames: numb
   } finally {
     await context.close();
   }
+}
+
+/** A fresh context, for the visits that share one: a first that installs, then the next. */
+export async function freshContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  await context.addInitScript(installSoundProbe);
+  await context.addInitScript(installDrawnProbe);
+  return context;
+}
+
+async function throttle(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+}
+
+// The first frame that shows an element with `__drawnSelector`, on the page's clock (from the
+// navigation's start): one query a frame, as a test's wait would poll. A script as text: the
+// bench's TypeScript runner wraps named functions in a helper the page lacks.
+const installDrawnProbe = `(() => {
+  const look = () => {
+    const selector = window.__drawnSelector;
+    if (selector && document.querySelector(selector)) {
+      window.__drawnAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/** What a visit saw: when the control was drawn, and when a press first reached the player. */
+export type Visit = {
+  drawnAt: number;
+  pressWorkedAt: number | null;
+  lostPresses: number;
+  /** the first paint with content: for ours, what index.html draws before any script */
+  paintedAt: number | null;
+};
+
+/**
+ * Opens `url` in `page` and, with `press`, presses the control every 10 ms from the moment it
+ * is drawn until a press reaches the player (its first media element's play()). Times on the
+ * page's clock, from the navigation's start.
+ */
+export async function visit(
+  page: Page,
+  url: string,
+  selector: string,
+  opts: { press: boolean; onMobile: boolean },
+): Promise<Visit> {
+  if (opts.onMobile) await throttle(page);
+  await page.addInitScript(`window.__drawnSelector = ${JSON.stringify(selector)}`);
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const w = window as unknown as { __playAt?: number };
+      w.__playAt ??= performance.now();
+      return play.call(this);
+    };
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const started = Date.now();
+  let presses = 0;
+  for (;;) {
+    if (Date.now() - started > 60_000) throw new Error(`${selector} not working within 60 s`);
+    const seen = await page.evaluate<{
+      drawnAt?: number;
+      playAt?: number;
+      paintedAt?: number;
+      at: { x: number; y: number } | null;
+    }>(`(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      const box = el && el.getBoundingClientRect();
+      const painted = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        drawnAt: window.__drawnAt,
+        playAt: window.__playAt,
+        paintedAt: painted ? painted.startTime : undefined,
+        at: box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null,
+      };
+    })()`);
+    if (seen.playAt !== undefined) {
+      return {
+        drawnAt: Math.round(seen.drawnAt ?? seen.playAt),
+        pressWorkedAt: Math.round(seen.playAt),
+        lostPresses: presses - 1,
+        paintedAt: seen.paintedAt === undefined ? null : Math.round(seen.paintedAt),
+      };
+    }
+    if (seen.at && seen.drawnAt !== undefined && !opts.press) {
+      return {
+        drawnAt: Math.round(seen.drawnAt),
+        pressWorkedAt: null,
+        lostPresses: 0,
+        paintedAt: seen.paintedAt === undefined ? null : Math.round(seen.paintedAt),
+      };
+    }
+    if (seen.at && opts.press) {
+      await page.mouse.click(seen.at.x, seen.at.y);
+      presses++;
+    }
+    await page.waitForTimeout(10);
+  }
+}
+
+/** The page has an active service worker controlling it, its precache complete. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`);
+  await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, {
+    timeout: 60_000,
+  });
 }

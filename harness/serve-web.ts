@@ -2,10 +2,13 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createGzip, gzipSync } from 'node:zlib';
 
 import { startSimulator } from '../station-sim';
+import { DEPLOYMENTS, deploymentDir, type Deployment } from './deployments';
+import { SERVICE_WORKER_FILE } from './service-worker';
 import {
   E2E_BUILD_FILE,
   e2eBuildEnv,
@@ -27,6 +30,9 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+// Metro's and the asset step's file names carry a hash of their content
+const hashedName = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
 /**
  * How the code the app fetches after index.html (its lazy chunks) fails, for the journeys: the
  * first `fail` requests for each chunk (or all of them) fail `how`, the rest are served. `only`,
@@ -36,9 +42,10 @@ export type ChunkFaults = { fail: number | 'all'; how: 'status' | 'garbled'; onl
 
 const noFaults: ChunkFaults = { fail: 0, how: 'status' };
 
-// the scripts index.html names load with the page; every other one is fetched on demand
+// the scripts index.html names load with the page; every other one but the service worker is
+// fetched on demand
 function lazyChunk(base: string, file: string): boolean {
-  if (extname(file) !== '.js') return false;
+  if (extname(file) !== '.js' || file === join(base, SERVICE_WORKER_FILE)) return false;
   const index = readFileSync(join(base, 'index.html'), 'utf8');
   const atStart = [...index.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
   return !atStart.some((src) => normalize(join(base, src)) === file);
@@ -122,17 +129,50 @@ function aimedAt(
 }
 
 /**
+ * How the files are cached by the browser. `none`: no caching headers, every visit fetches
+ * everything. `host`: as a static host serves an export, the page and every other unhashed
+ * file revalidated with an ETag on each visit, the hashed files kept for good.
+ */
+export type HostCaching = 'none' | 'host';
+
+function cacheHeaders(
+  req: IncomingMessage,
+  file: string,
+  body: Buffer | null,
+): { headers: Record<string, string>; fresh: boolean } {
+  if (hashedName.test(file)) {
+    return { headers: { 'Cache-Control': 'public, max-age=31536000, immutable' }, fresh: false };
+  }
+  const tag = `"${createHash('md5')
+    .update(body ?? readFileSync(file))
+    .digest('hex')}"`;
+  return {
+    headers: { 'Cache-Control': 'no-cache', ETag: tag },
+    fresh: req.headers['if-none-match'] === tag,
+  };
+}
+
+/**
  * Serves `root` on `port`, its bundle pointed at the peers on `ports` (this worker's); with
  * `icecast`, its stream at the real Icecast instead, so that one export serves both journeys.
+ * `POST /__deployment {"name": "one"}` serves one of the export's deployments in its place
+ * (harness/deployments.ts), as a host does once a new version is uploaded; `null` the export.
  */
 export function serveDirectory(
   root: string,
   port: number,
   ports: E2ePorts = e2ePorts,
-  opts: { icecast?: boolean } = {},
+  opts: { icecast?: boolean; caching?: HostCaching } = {},
 ) {
-  const base = resolve(root);
-  const aimed = aimedAt(base, ports, opts.icecast);
+  const exported = resolve(root);
+  const sites = new Map<string, Map<string, { plain: Buffer; gzip: Buffer }>>();
+  const aimedFor = (dir: string) => {
+    let aimed = sites.get(dir);
+    if (!aimed) sites.set(dir, (aimed = aimedAt(dir, ports, opts.icecast)));
+    return aimed;
+  };
+  let base = exported;
+  aimedFor(base);
   let faults = noFaults;
   // requests for each lazy chunk since the faults were last set, by path
   let chunkRequests: Record<string, number> = {};
@@ -147,10 +187,29 @@ export function serveDirectory(
     res.end(JSON.stringify({ faults, requests: chunkRequests }));
   };
 
+  const controlDeployment = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'POST') {
+      const { name } = (await readJson(req)) as { name: Deployment | null };
+      if (name !== null && !DEPLOYMENTS.includes(name)) throw new Error(`no deployment ${name}`);
+      const dir = name === null ? exported : resolve(deploymentDir(exported, name));
+      if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no export`);
+      aimedFor(dir);
+      base = dir;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ serving: base }));
+  };
+
+  const controls: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
+    '/__chunk-faults': controlChunkFaults,
+    '/__deployment': controlDeployment,
+  };
+
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/__chunk-faults') {
-      controlChunkFaults(req, res).catch(() => {
+    const control = controls[path];
+    if (control) {
+      control(req, res).catch(() => {
         res.writeHead(400);
         res.end();
       });
@@ -169,14 +228,21 @@ export function serveDirectory(
       }
     }
     const type = types[extname(file)] ?? 'application/octet-stream';
+    const moved = sites.get(base)!.get(file);
+    const caching = opts.caching === 'host' ? cacheHeaders(req, file, moved?.plain ?? null) : null;
+    if (caching?.fresh) {
+      res.writeHead(304, caching.headers);
+      res.end();
+      return;
+    }
     // compressed as any real web host would, so start-up figures mean something
     const gzip =
       /\bgzip\b/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/');
     res.writeHead(200, {
       'Content-Type': type,
       ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+      ...caching?.headers,
     });
-    const moved = aimed.get(file);
     if (moved) {
       res.end(gzip ? moved.gzip : moved.plain);
       return;

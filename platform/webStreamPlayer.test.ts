@@ -543,3 +543,28 @@ describe('pause, stop and mute', () => {
     expect(latest().muted).toBe(false);
   });
 });
+
+describe('a device the browser knows is offline', () => {
+  const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const onLine = (value: boolean) =>
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { ...globalThis.navigator, onLine: value },
+      configurable: true,
+    });
+  afterEach(() => {
+    if (before) Object.defineProperty(globalThis, 'navigator', before);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it('refuses play at once, opens nothing and says nothing, and plays once the network is back', async () => {
+    onLine(false);
+    await expect(player.play(STREAM, false)).rejects.toThrow(/offline/);
+    await clock.advance(60_000);
+    expect(links).toHaveLength(0);
+    expect(eventTypes()).toEqual([]);
+
+    onLine(true);
+    await playing();
+    expect(links).toHaveLength(1);
+  });
+});

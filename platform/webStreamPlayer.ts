@@ -321,6 +321,10 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (released) throw releasedError();
     if (local) throw new Error('A browser cannot play files from the device');
     if (!isStreamUrl(url)) throw notPlayableError(url);
+    // the browser knows it has no network at all: refused, so the button stays as it is
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      throw new Error('The device is offline');
+    }
     teardown(); // a second play starts over on a fresh connection too
     state = { phase: 'idle' };
     const session: Session = {

@@ -51,3 +51,26 @@ for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg')))
   writeFileSync(target, png);
   console.log(`${target}: ${png.length} bytes, ${Math.round(performance.now() - started)} ms`);
 }
+
+// The web app's install icons: the app icon at the sizes a browser asks a manifest for, into
+// public/ (or the folder given as a second argument; none when only the first one is given).
+const WEB_ICON_SIZES = [192, 512];
+const webOut = process.argv[3] ?? (process.argv[2] ? null : join(__dirname, '..', 'public'));
+if (webOut) {
+  mkdirSync(webOut, { recursive: true });
+  const icon = readFileSync(join(sources, 'icon.svg'));
+  for (const size of WEB_ICON_SIZES) {
+    const picture = PNG.sync.read(
+      new Resvg(icon, { fitTo: { mode: 'width', value: size } }).render().asPng(),
+    );
+    const png = PNG.sync.write(picture, {
+      colorType: smallestColorType(picture.data),
+      inputColorType: 6,
+      inputHasAlpha: true,
+      deflateLevel: 9,
+    });
+    const target = join(webOut, `icon-${size}.png`);
+    writeFileSync(target, png);
+    console.log(`${target}: ${png.length} bytes`);
+  }
+}

@@ -44,7 +44,12 @@ export function useStreamPlayer(url: string): {
 
   const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
 
-  useEffect(() => {
+  // The button can be pressed between the first frame and the effects that follow it (a
+  // browser hands a click to the page before them): a press then makes the player itself, so it
+  // is never lost, and the effect takes that one over.
+  const subscription = useRef<(() => void) | null>(null);
+  const playerNow = useCallback((): StreamPlayer => {
+    if (playerRef.current) return playerRef.current;
     const { player, unsubscribe } = initAudioPlayer(
       () => platform.createPlayer(),
       (event) => {
@@ -54,26 +59,35 @@ export function useStreamPlayer(url: string): {
       },
     );
     playerRef.current = player;
+    subscription.current = unsubscribe;
+    return player;
+  }, [platform, onComplete, setPlayerState]);
+
+  useEffect(() => {
+    const player = playerNow();
 
     // mute(false), once: its outcome changes nothing on screen
     player.mute(false).catch(() => undefined);
 
     return () => {
-      unsubscribe();
+      subscription.current?.();
+      subscription.current = null;
       playerRef.current = null;
       player
         .stop()
         .catch(() => undefined)
         .finally(() => player.release());
     };
-  }, [platform, onComplete, setPlayerState]);
+  }, [playerNow]);
 
   const play = useCallback(() => {
-    playerRef.current?.play(url, false).then(
-      () => setPlayerState(PlayerState.playing),
-      () => undefined, // a refused play leaves the state stopped
-    );
-  }, [url, setPlayerState]);
+    playerNow()
+      .play(url, false)
+      .then(
+        () => setPlayerState(PlayerState.playing),
+        () => undefined, // a refused play leaves the state stopped
+      );
+  }, [url, setPlayerState, playerNow]);
 
   const stop = useCallback(() => {
     playerRef.current?.stop().then(
