@@ -180,8 +180,9 @@ test.describe('an address opens its own screen', () => {
       await page.reload();
       await shows(page, oap);
       expect(path(page)).toBe(address(oap));
-      // the lookup, and the tab's own list under the screen
-      expect(await requests('oaps')).toBe(before + 2);
+      // the lookup, and the tab's own list under the screen, whose code and request may still
+      // be on their way when the screen shows
+      await expect.poll(() => requests('oaps')).toBe(before + 2);
 
       const second = await context.newPage();
       await second.goto(url);
