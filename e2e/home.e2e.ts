@@ -82,6 +82,8 @@ for (const viewport of viewports) {
         });
         seen.observe(document, { childList: true, subtree: true });
       });
+      // the labels in the same face in both, whenever the font would have come
+      await page.route('**/*.ttf', (route) => route.abort());
       await page.goto('/');
       await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
       await expect(page.getByTestId('still-tab-row')).toHaveCount(0);
