@@ -94,7 +94,8 @@ export function CorvaneApp() {
 }
 
 export function main(): void {
-  freshChunkLoads();
   registerRootComponent(CorvaneApp);
+  // once expo has set up its chunk loader, and before any chunk is asked for, after the first frame
+  freshChunkLoads();
   registerServiceWorker();
 }
