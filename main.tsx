@@ -9,9 +9,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColumn } from './components/views/AppColumn';
 import { prefetch } from './components/hooks/lazyPage';
@@ -25,6 +25,7 @@ import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
 import { usePlatform } from './platform/PlatformContext';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { startMetrics } from './platform/startMetrics';
 
 export const APP_TITLE = 'Corvane';
 export const APP_LOCALE = 'en-US';
@@ -47,6 +48,7 @@ const detailRoutes = {
 
 export function CorvaneApp() {
   const platform = usePlatform();
+  const [metrics] = useState(startMetrics);
 
   // asked on every build; refused on the web, and either way the app goes on
   useEffect(() => {
@@ -66,7 +68,7 @@ export function CorvaneApp() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppColumn>
         <NavigationContainer
           ref={navigationRef}
@@ -92,7 +94,8 @@ export function CorvaneApp() {
 }
 
 export function main(): void {
-  freshChunkLoads();
   registerRootComponent(CorvaneApp);
+  // once expo has set up its chunk loader, and before any chunk is asked for, after the first frame
+  freshChunkLoads();
   registerServiceWorker();
 }

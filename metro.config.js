@@ -14,4 +14,14 @@ function buildSettingsKey(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}\n${buildSettingsKey(process.env)}`;
 
+// On the web a module runs when it is first used, not when the bundle starts: the tabs'
+// libraries wait for the render that draws them, after the first frame. Not on Android, where
+// the require at each use makes the Hermes bundle larger.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const expo = await expoTransformOptions(entryPoints, options, ...rest);
+  const web = options.platform === 'web';
+  return { ...expo, transform: { ...expo.transform, inlineRequires: web } };
+};
+
 module.exports = config;

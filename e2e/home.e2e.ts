@@ -51,6 +51,76 @@ for (const viewport of viewports) {
       await page.screenshot({ path: `artifacts/screenshots/home-${size}.png` });
     });
 
+    test('the first frame has the button and a still tab row, which the tab bar replaces in the same places', async ({
+      page,
+      station: _fresh,
+    }) => {
+      // what the document held when the button first came into it
+      await page.addInitScript(() => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('[aria-label="Play / Stop Audio"]')) return;
+          seen.disconnect();
+          const row = document.querySelector('[data-testid="still-tab-row"]');
+          const cells = row ? [...row.children].filter((cell) => cell.textContent) : [];
+          Object.assign(window, {
+            __firstFrame: {
+              tabs: document.querySelectorAll('[role="tab"]').length,
+              rowHidden: row?.getAttribute('aria-hidden') ?? null,
+              cells: cells.map((cell) => {
+                const box = cell.getBoundingClientRect();
+                const label = cell.firstElementChild!;
+                const text = label.getBoundingClientRect();
+                return {
+                  name: cell.textContent,
+                  box: [box.x, box.y, box.width, box.height].map(Math.round),
+                  text: [text.x, text.y].map(Math.round),
+                  color: getComputedStyle(label).color,
+                };
+              }),
+            },
+          });
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      // the labels in the same face in both, whenever the font would have come
+      await page.route('**/*.ttf', (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
+      await expect(page.getByTestId('still-tab-row')).toHaveCount(0);
+      const first = await page.evaluate(
+        () =>
+          (window as unknown as { __firstFrame: { tabs: number; rowHidden: string | null } })
+            .__firstFrame,
+      );
+      const cells = (first as unknown as { cells: { name: string }[] }).cells;
+      expect({
+        tabs: first.tabs,
+        rowHidden: first.rowHidden,
+        names: cells.map((c) => c.name),
+      }).toEqual({
+        tabs: 0,
+        rowHidden: 'true',
+        names: tabNames,
+      });
+      const drawn = await page.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((tab) => {
+          const box = tab.getBoundingClientRect();
+          // the label shown: the selected tab's own colour is on the label over the other one
+          const labels = [...tab.querySelectorAll('div[dir="auto"]')].filter(
+            (label) => label.closest('[style*="opacity: 0"]') === null,
+          );
+          const text = labels[0]!.getBoundingClientRect();
+          return {
+            name: tab.getAttribute('aria-label'),
+            box: [box.x, box.y, box.width, box.height].map(Math.round),
+            text: [text.x, text.y].map(Math.round),
+            color: getComputedStyle(labels[0]!).color,
+          };
+        }),
+      );
+      expect(cells).toEqual(drawn);
+    });
+
     test('every tab label stands on the header picture', async ({ home: page }) => {
       const picture = await page.getByTestId('title-bar-picture').boundingBox();
       expect(picture).not.toBeNull();

@@ -1,10 +1,15 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useMemo } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSize } from '../components/style/appSize';
-import { renderTitleBar, tabBarOptions, useTabLabelsFit } from '../components/home/HomeTitleBar';
+import {
+  renderTitleBar,
+  StillTitleBar,
+  tabBarOptions,
+  useTabLabelsFit,
+} from '../components/home/HomeTitleBar';
 import { NotchedBottomBar } from '../components/views/NotchedBottomBar';
 import { OnlyWhileInView } from '../components/home/OnlyWhileInView';
 import { PlayStopButton } from '../components/views/PlayStopButton';
@@ -38,6 +43,10 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
   const { bodyRef, screenListeners } = useWebPager();
   const { playerState, onPlayStopPress, tabApi } = useStreamPlayer(streamUrl);
   const tabPlatform = useMemo(() => ({ ...platform, stationApi: tabApi }), [platform, tabApi]);
+  // The first frame draws the bars and the button; the tabs and their pages, the larger part of
+  // the work, come in the next render, which a press on the button interrupts.
+  const [tabsMade, setTabsMade] = useState(false);
+  useEffect(() => startTransition(() => setTabsMade(true)), []);
 
   return (
     <View style={styles.screen}>
@@ -47,28 +56,32 @@ export function CorvaneHomePage({ tabPages = defaultTabPages }: { tabPages?: Tab
         testID="home-pager"
         style={[styles.body, { marginBottom: sizes.bottomBarHeight + insets.bottom }]}
       >
-        <PlatformContext.Provider value={tabPlatform}>
-          <Tab.Navigator
-            initialRouteName="Live"
-            initialLayout={{ width }}
-            tabBar={renderTitleBar}
-            screenListeners={screenListeners}
-            // the one place a tab page is drawn
-            screenLayout={({ children, navigation, route }) => (
-              <OnlyWhileInView
-                navigation={navigation}
-                index={tabLabels.indexOf(route.name as TabLabel)}
-              >
-                <TabPageBoundary label={route.name}>{children}</TabPageBoundary>
-              </OnlyWhileInView>
-            )}
-            screenOptions={{ ...tabBarOptions(tabs.fit), sceneStyle: styles.page }}
-          >
-            {tabLabels.map((label) => (
-              <Tab.Screen key={label} name={label} component={tabPages[label]} />
-            ))}
-          </Tab.Navigator>
-        </PlatformContext.Provider>
+        {tabsMade ? (
+          <PlatformContext.Provider value={tabPlatform}>
+            <Tab.Navigator
+              initialRouteName="Live"
+              initialLayout={{ width }}
+              tabBar={renderTitleBar}
+              screenListeners={screenListeners}
+              // the one place a tab page is drawn
+              screenLayout={({ children, navigation, route }) => (
+                <OnlyWhileInView
+                  navigation={navigation}
+                  index={tabLabels.indexOf(route.name as TabLabel)}
+                >
+                  <TabPageBoundary label={route.name}>{children}</TabPageBoundary>
+                </OnlyWhileInView>
+              )}
+              screenOptions={{ ...tabBarOptions(tabs.fit), sceneStyle: styles.page }}
+            >
+              {tabLabels.map((label) => (
+                <Tab.Screen key={label} name={label} component={tabPages[label]} />
+              ))}
+            </Tab.Navigator>
+          </PlatformContext.Provider>
+        ) : (
+          <StillTitleBar labels={tabLabels} width={width} />
+        )}
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <NotchedBottomBar>

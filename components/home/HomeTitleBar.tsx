@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { headingProps, tabBarKeyDown, useRovingTabs, webKeyDown } from '../a11y/a11y';
 import { colors, elevation, fonts, sizes, type } from '../style/theme';
 
-export function HomeTitleBar(props: MaterialTopTabBarProps) {
+/** The picture behind the bar and the logo over it; the tab row goes below. */
+function TitleBarFrame({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
-  const rovingTabs = useRovingTabs(props.state.index);
   return (
     <ImageBackground
       source={require('../../assets/topPanel11.png')}
@@ -30,10 +30,47 @@ export function HomeTitleBar(props: MaterialTopTabBarProps) {
           accessibilityLabel="Corvane"
         />
       </View>
+      {children}
+    </ImageBackground>
+  );
+}
+
+export function HomeTitleBar(props: MaterialTopTabBarProps) {
+  const rovingTabs = useRovingTabs(props.state.index);
+  return (
+    <TitleBarFrame>
       <View ref={rovingTabs} {...webKeyDown(tabBarKeyDown)}>
         <MaterialTopTabBar {...props} />
       </View>
-    </ImageBackground>
+    </TitleBarFrame>
+  );
+}
+
+/**
+ * The title bar as the tab bar draws it on the first tab, before the tabs are made: the same
+ * labels, colours and indicator, drawn still. Nothing in it takes a press, so it is out of the
+ * accessibility tree; the tab bar takes its place a moment later.
+ */
+export function StillTitleBar({ labels, width }: { labels: readonly string[]; width: number }) {
+  const tabWidth = width / labels.length;
+  return (
+    <TitleBarFrame>
+      <View style={styles.stillRow} aria-hidden pointerEvents="none" testID="still-tab-row">
+        {labels.map((label, index) => (
+          <View key={label} style={[styles.stillTab, { width: tabWidth }]}>
+            <Text
+              style={[
+                styles.stillLabel,
+                { color: index === 0 ? colors.headerText : colors.onPrimaryMuted },
+              ]}
+            >
+              {label}
+            </Text>
+          </View>
+        ))}
+        <View style={[styles.stillIndicator, { width: tabWidth }]} />
+      </View>
+    </TitleBarFrame>
   );
 }
 
@@ -100,6 +137,24 @@ const styles = StyleSheet.create({
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
   tabLabel: { fontFamily: fonts.bold, fontSize: type.body, textTransform: 'none' },
   tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
+  // the tab bar's own measures (react-native-tab-view's item, material top tabs' label)
+  stillRow: { flexDirection: 'row', boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
+  stillTab: { alignItems: 'center', justifyContent: 'center', padding: TAB_PADDING, minHeight: 48 },
+  stillLabel: {
+    margin: 4,
+    textAlign: 'center',
+    fontWeight: '400',
+    fontFamily: fonts.bold,
+    fontSize: type.body,
+    backgroundColor: 'transparent',
+  },
+  stillIndicator: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: 2,
+    backgroundColor: colors.redAccent,
+  },
   // drawn unseen at the labels' natural widths, out of the flow
   labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
 });
