@@ -61,9 +61,12 @@ let links: FakeLink[];
 let mse: boolean;
 /** What the element's play() rejects with, as a browser that wants a touch first does. */
 let refuseStart: Error | null;
+/** What opening a connection throws, as `new MediaSource()` can. */
+let openThrows: Error | null;
 const connector: StreamConnector = {
   mseWorks: () => mse,
   open: (url, via, hooks) => {
+    if (openThrows) throw openThrows;
     const link = new FakeLink(url, via, hooks);
     links.push(link);
     return link;
@@ -116,6 +119,7 @@ beforeEach(() => {
   links = [];
   mse = true;
   refuseStart = null;
+  openThrows = null;
   clock = manualTimers();
   events = [];
   player = createWebStreamPlayer({ timers: clock.timers, connector, random: () => 0 });
@@ -270,6 +274,15 @@ describe('giving up', () => {
       'The stream could not be reached: No data for 10 s',
     ],
     [
+      // bytes that never sound do not move the window, or such a peer would be tried for ever
+      'a stream that sends a little on the first try, then stalls, and never sounds',
+      (c) => c.push(0.1),
+      false,
+      [0],
+      10_000,
+      'The stream could not be reached: No data for 10 s',
+    ],
+    [
       'a stream that sounded, then answers 503 to every reconnect',
       unavailable,
       true,
@@ -324,6 +337,41 @@ describe('giving up', () => {
     }
     const failed = events.filter((e) => e.event.type === 'error');
     expect(failed.map((e) => e.at - droppedAt)).toEqual([5 * MIN + 3_000]);
+  });
+
+  it('a stream that sounded, then sends a little and stalls on every reconnect, gives up once, when the stall after the five minutes comes', async () => {
+    await dropped();
+    const from = clock.now();
+    await during(5 * MIN + 60_000, (c) => c.push(0.1), links.length);
+    const failed = events.filter((e) => e.event.type === 'error').map((e) => e.at - from);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toBeGreaterThanOrEqual(5 * MIN);
+    expect(failed[0]).toBeLessThanOrEqual(5 * MIN + 11_500);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('a try that cannot even open waits on the backoff like one that failed, and the next one that opens sounds', async () => {
+    await dropped();
+    openThrows = new Error('MediaSource is not available');
+    await clock.advance(3 * 60_000);
+    expect(links).toHaveLength(1);
+    expect(eventTypes()).toEqual(['started']);
+    expect(clock.pending()).toBeGreaterThan(0);
+    openThrows = null;
+    while (links.length === 1) await clock.advance(100);
+    latest().push(4);
+    latest().playTo(0.2);
+    expect(eventTypes()).toEqual(['started']);
+  });
+
+  it('a try that cannot open until the window is over ends in the error event', async () => {
+    await dropped();
+    const from = clock.now();
+    openThrows = new Error('MediaSource is not available');
+    await clock.advance(6 * MIN);
+    const failed = events.filter((e) => e.event.type === 'error');
+    expect(failed.map((e) => e.at - from)).toEqual([5 * MIN]);
+    expect(clock.pending()).toBe(0);
   });
 
   it('keeps a connection that delivers slowly past 10 s', async () => {

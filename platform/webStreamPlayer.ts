@@ -234,7 +234,10 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     const { session, link: old } = state;
     const fading = state.phase === 'connecting' ? state.fading : null;
     const counted = windowNow() ?? openWindow(timers.now(), session.sounded);
-    const window = stalledAfterBytes ? movedTo(counted, timers.now()) : counted;
+    // a sounding connection gone dead counts from its stall; bytes that never sounded move nothing,
+    // or a peer that sends a little and stalls on every try would be tried for ever
+    const window =
+      stalledAfterBytes && state.phase === 'playing' ? movedTo(counted, timers.now()) : counted;
     clearTimers();
     if (end.refused && !session.viaElement && !session.mseDelivered) {
       // turned down before any answer, as a server without CORS does: an element needs no CORS
@@ -252,15 +255,32 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     } else {
       old.connection.close();
     }
-    const next = afterDrop(window, timers.now(), random());
     state = { phase: 'reconnecting', session, fading: playingOut, window };
+    retryLater();
+  }
+
+  // the next try on the backoff, or the error event once the window is over
+  function retryLater() {
+    if (state.phase !== 'reconnecting') return;
+    const next = afterDrop(state.window, timers.now(), random());
     if (next.kind === 'give-up') return fail();
     state = { ...state, window: next.window };
     retryTimer.start(() => {
       if (state.phase !== 'reconnecting') return;
       if (!windowOpen(state.window, timers.now())) return fail();
-      connect(state.session, state.window, state.fading);
+      retryNow();
     }, next.delayMs);
+  }
+
+  function retryNow() {
+    if (state.phase !== 'reconnecting') return;
+    const { session, window, fading } = state;
+    try {
+      connect(session, window, fading);
+    } catch (error) {
+      session.lastFault = error instanceof Error ? error.message : String(error);
+      retryLater();
+    }
   }
 
   // the platform says the network is back: a try waiting on the backoff goes now, and a
@@ -278,7 +298,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     }
     if (state.phase === 'reconnecting') {
       retryTimer.clear();
-      connect(state.session, state.window, state.fading);
+      retryNow();
     }
   }
 
