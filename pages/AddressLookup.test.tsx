@@ -83,6 +83,31 @@ describe('a detail screen opened by its address', () => {
       },
     ],
     [
+      // the record's id is the number as text, so its address is too
+      'a profile whose "_id" is a number',
+      'OAPDetailsPage',
+      { oapId: '5' },
+      'fetchOAPDetails2',
+      [
+        {
+          _id: 5,
+          oapPersonalityName: 'DJ Kemi',
+          oapFullName: 'Kemi Adé',
+          profile: '<p>k</p>',
+          oapPicture: 'k.png',
+        },
+      ],
+      {
+        oapData: {
+          oapFullName: 'Kemi Adé',
+          oapPersonalityName: 'DJ Kemi',
+          profile: '<p>k</p>',
+          oapPicture: 'k.png',
+          id: '5',
+        },
+      },
+    ],
+    [
       'a form',
       'SendMessagePage',
       { oapId: '64b0c5de6c0f3ad1e21a2b00' },

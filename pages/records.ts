@@ -61,10 +61,11 @@ export function oapDetailOf(oapData: OAPData): OAPDetail {
   return { oapID: oapData.id, oapPersonalityName: oapData.oapPersonalityName };
 }
 
-/** The personality whose "_id" is exactly that text in the OAP list answer, if it is there. */
+/** The personality whose "_id" reads as that text, as its record's `id` does, if it is there. */
 export function oapById(oaps: unknown, oapId: string): Record<string, unknown> | undefined {
-  if (!Array.isArray(oaps)) return undefined;
+  if (!Array.isArray(oaps) || oapId === '') return undefined;
   return oaps.find(
-    (item): item is Record<string, unknown> => isJsonObject(item) && item._id === oapId,
+    (item): item is Record<string, unknown> =>
+      isJsonObject(item) && fieldText(item, '_id') === oapId,
   );
 }
