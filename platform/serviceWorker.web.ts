@@ -1,4 +1,4 @@
-/** Where the web export's worker is written (scripts/service-worker.ts). */
+/** Where the web export's worker is written (harness/service-worker.ts). */
 const WORKER = '/sw.js';
 
 /**
