@@ -8,7 +8,8 @@ import { flatStyle } from '../test/app/flatStyle';
 import { renderInStack } from '../test/app/renderInStack';
 import type { NewsData } from './DataModel';
 import { NewsDetailPage } from './NewsDetailPage';
-import { featuredImageUrl, NEWS_ERROR_LINES, newsDataOf, newsDateText, NewsPage } from './NewsPage';
+import { NEWS_ERROR_LINES, NewsPage } from './NewsPage';
+import { featuredImageUrl, newsDataOf, newsDateText } from './records';
 
 // what each push handed to the detail screen, as it was handed
 const opened: NewsData[] = [];

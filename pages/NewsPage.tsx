@@ -14,7 +14,6 @@ import { featuredImageUrl, newsDataOf, postIdOf, rendered } from './records';
 import { usePushDetail } from './routes';
 
 export { NEWS_ERROR_LINES } from '../components/views/tabErrorTexts';
-export { featuredImageUrl, newsDataOf, newsDateText } from './records';
 
 const PICTURE_BOX = 72;
 const TITLE_LINE_HEIGHT = 18;

@@ -14,7 +14,6 @@ import { oapDataOf } from './records';
 import { usePushDetail } from './routes';
 
 export { OAPS_ERROR } from '../components/views/tabErrorTexts';
-export { oapDataOf } from './records';
 
 // the plain circle until a picture is in, and for good when it cannot come
 export const AVATAR_BACKDROP = colors.avatarBackdrop;

@@ -12,7 +12,7 @@ import {
   pick,
 } from '../components/hooks/lazyPage';
 import { TabPageFrame } from '../components/views/TabPageFrame';
-import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from '../components/views/tabErrorTexts';
+import { listTabErrorTexts } from '../components/views/tabErrorTexts';
 import { colors, spacing, type } from '../components/style/theme';
 import { type DetailRouteName, type DetailScreenProps, detailTitles } from './routes';
 
@@ -28,18 +28,12 @@ const deferredScreen = <K extends keyof Deferred>(name: K): LazyCode<Deferred[K]
 /** The tabs whose pages come on demand: all but Live, which the first frame shows. */
 export type ListTabLabel = 'News' | 'OAPs' | 'Schedule';
 
-const listTabErrors: Record<ListTabLabel, React.ComponentType> = {
-  News: NewsErrorText,
-  OAPs: OAPsErrorText,
-  Schedule: ScheduleErrorText,
-};
-
 /**
  * A list tab whose code comes in a chunk of its own: until it is in, the tab's spinner over its
  * background; if it cannot come, the tab's own error text, as when its request fails.
  */
 export function lazyTabPage(label: ListTabLabel, code: LazyCode<React.ComponentType>) {
-  const ErrorText = listTabErrors[label];
+  const ErrorText = listTabErrorTexts[label];
   return lazyPage(code, function TabPlaceholder({ failed }) {
     return (
       <TabPageFrame

@@ -1,7 +1,7 @@
 import { Component } from 'react';
 
 import { TabPageFrame } from './TabPageFrame';
-import { NewsErrorText, OAPsErrorText, ScheduleErrorText } from './tabErrorTexts';
+import { listTabErrorTexts } from './tabErrorTexts';
 
 /**
  * One screen's guard: a fault while drawing what it holds shows `fallback` in its place, and
@@ -24,11 +24,7 @@ export class ScreenErrorBoundary extends Component<
 }
 
 // the list tabs show the text they show when their request fails; the Live tab, its background
-const tabErrors: Record<string, React.ComponentType | undefined> = {
-  News: NewsErrorText,
-  OAPs: OAPsErrorText,
-  Schedule: ScheduleErrorText,
-};
+const tabErrors: Record<string, React.ComponentType | undefined> = listTabErrorTexts;
 
 /** A tab page under its guard: a fault in drawing it shows the tab's error state. */
 export function TabPageBoundary({ label, children }: { label: string; children: React.ReactNode }) {

@@ -28,6 +28,13 @@ export function ScheduleErrorText() {
   return <Text style={styles.plain}>{SCHEDULE_ERROR}</Text>;
 }
 
+/** Each list tab's own error text, by its label. */
+export const listTabErrorTexts = {
+  News: NewsErrorText,
+  OAPs: OAPsErrorText,
+  Schedule: ScheduleErrorText,
+} as const;
+
 const styles = StyleSheet.create({
   newsBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   news: { fontWeight: 'bold', fontSize: type.body, color: colors.text, textAlign: 'left' },
