@@ -69,22 +69,29 @@ function textUnderButton(page: Page): Promise<string[]> {
 const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
 
-/** Scrolls a box to its end, once the rows it builds on the way are all in. */
+/**
+ * Scrolls a box to its end, once the rows it builds on the way are all in. A list adds one batch
+ * of rows each time it is taken to its end, and at 200 % the Schedule needs twenty and more: the
+ * poll goes on at the list's own pace, not on expect's backoff, which gives it eight in 5 s.
+ */
 async function scrollToEnd(page: Page, testID: string) {
   const box = page.getByTestId(testID);
   await expect
-    .poll(async () => {
-      const before = await box.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-        return el.scrollHeight;
-      });
-      await nextFrame(page);
-      return box.evaluate(
-        (el, height) =>
-          el.scrollHeight === height && el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-        before,
-      );
-    })
+    .poll(
+      async () => {
+        const before = await box.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          return el.scrollHeight;
+        });
+        await nextFrame(page);
+        return box.evaluate(
+          (el, height) =>
+            el.scrollHeight === height && el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+          before,
+        );
+      },
+      { intervals: [50], timeout: 30_000 },
+    )
     .toBe(true);
 }
 
