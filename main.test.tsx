@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import {
   NavigationContext,
   StackActions,
@@ -6,16 +7,24 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { CorvaneApp, navigationRef } from './main';
-import { prefetchList } from './pages/lazyScreens';
+import { START_FAILED_TEXT } from './components/home/HomeStartFrame';
+import { tabLabels } from './components/home/tabLabels';
+import { PLAY_STOP_LABEL } from './components/views/PlayStopButton';
+import { lazyCode } from './components/hooks/lazyCode';
+import { AppRoot, CorvaneApp, NAVIGATOR_RETRY_MS } from './main';
+import { navigationRef } from './navigator';
 import { SplashScreen } from './pages/SplashScreen';
 import { fakePlatform, renderWithPlatform } from './test/app/renderApp';
 
-function renderApp(lockPortrait?: () => Promise<void>) {
+/** The app, once the navigators' code is in. */
+async function renderApp(lockPortrait?: () => Promise<void>) {
   const fake = fakePlatform(lockPortrait ? { lockPortrait } : {});
   renderWithPlatform(<CorvaneApp />, fake.platform, false);
+  await act(async () => undefined);
   return fake;
 }
+
+const pressPlayStop = () => fireEvent.press(screen.getByLabelText(PLAY_STOP_LABEL));
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
@@ -23,8 +32,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('CorvaneApp', () => {
-  it('opens straight on the home screen, Live tab, and asks for portrait', () => {
-    const { lockPortrait, players } = renderApp();
+  it('opens straight on the home screen, Live tab, and asks for portrait', async () => {
+    const { lockPortrait, players } = await renderApp();
     expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(routeNames()).toEqual(['CorvaneHomePage']);
@@ -33,13 +42,12 @@ describe('CorvaneApp', () => {
   });
 
   it('keeps running when the platform refuses the orientation lock', async () => {
-    renderApp(() => Promise.reject(new Error('not supported')));
-    await act(async () => undefined);
+    await renderApp(() => Promise.reject(new Error('not supported')));
     expect(screen.getByRole('tab', { name: 'Live' })).toBeTruthy();
   });
 
-  it('the splash hands over to a new home screen after three seconds, and is gone from the stack', () => {
-    const { players } = renderApp();
+  it('the splash hands over to a new home screen after three seconds, and is gone from the stack', async () => {
+    const { players } = await renderApp();
     act(() => navigationRef.dispatch(StackActions.replace('SplashScreen')));
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(players[0]!.count('stop')).toBe(1); // the replaced home screen stopped its player
@@ -80,14 +88,126 @@ describe('CorvaneApp', () => {
   });
 });
 
-describe('code that comes in chunks of its own', () => {
-  it('is all asked for once the first frame is up, and not before', async () => {
-    const loads = prefetchList.map((piece) => jest.spyOn(piece, 'load'));
-    renderApp();
-    expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 0));
-    await act(async () => jest.runOnlyPendingTimers());
-    expect(loads.map((load) => load.mock.calls.length)).toEqual(loads.map(() => 1));
-    // the three list tabs and the three detail screens
-    expect(loads).toHaveLength(6);
+/**
+ * The app with navigators' code that comes when the test lets it: `arrive()` hands it over;
+ * while `failing`, each fetch fails, as a dropped chunk request does.
+ */
+function renderFirstFrame({ failing = false } = {}) {
+  const chunk = { fetches: 0, failing, arrive: () => undefined as void };
+  let arrived: () => void = () => undefined;
+  const arrival = new Promise<void>((done) => (arrived = done));
+  chunk.arrive = () => arrived();
+  const navigator = lazyCode(async () => {
+    chunk.fetches++;
+    if (chunk.failing) throw new Error('chunk: network dropped');
+    await arrival;
+    return import('./pages/deferred');
+  });
+  const fake = fakePlatform();
+  const view = renderWithPlatform(<AppRoot navigator={navigator} />, fake.platform, false);
+  const arrive = async () => {
+    chunk.arrive();
+    await act(async () => undefined);
+  };
+  return { ...fake, view, chunk, arrive };
+}
+
+describe('the first frame, before the navigators come', () => {
+  it('draws the title bar, a still tab row on Live and the button; then the tabs take its place', async () => {
+    const fake = renderFirstFrame();
+    await act(async () => undefined);
+    const still = screen.getByTestId('still-tab-row', { includeHiddenElements: true });
+    expect(still.findAllByType(Text).map((label) => label.props.children)).toEqual(tabLabels);
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByLabelText(PLAY_STOP_LABEL)).toBeTruthy();
+    await fake.arrive();
+    expect(screen.queryByTestId('still-tab-row', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
+    // one player all through, muted once
+    expect(fake.players).toHaveLength(1);
+    expect(fake.players[0]!.count('mute')).toBe(1);
+  });
+
+  it.each([
+    ['answered after the tabs have come', true],
+    ['answered before the tabs come', false],
+  ])(
+    'a press on it is kept (%s): one player, one play, and the home screen shows its outcome',
+    async (_, tabsFirst) => {
+      const fake = renderFirstFrame();
+      pressPlayStop();
+      const [player] = fake.players;
+      expect(player!.count('play')).toBe(1);
+      if (tabsFirst) await fake.arrive();
+      await act(async () => player!.settle('play'));
+      if (!tabsFirst) {
+        expect(screen.getByTestId('stop-icon')).toBeTruthy();
+        await fake.arrive();
+      }
+      expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
+      expect(screen.getByTestId('stop-icon')).toBeTruthy();
+      expect(fake.players).toHaveLength(1);
+      expect(player!.count('stop')).toBe(0);
+      expect(player!.subscriberCount).toBe(1);
+
+      // the home screen's own press stops that same player, and the events still reach it
+      pressPlayStop();
+      expect(player!.count('stop')).toBe(1);
+      await act(async () => player!.settle('stop'));
+      expect(screen.getByTestId('play-icon')).toBeTruthy();
+    },
+  );
+
+  it('the player taken over follows its events on the home screen, and stops with the app', async () => {
+    const { view, ...fake } = renderFirstFrame();
+    pressPlayStop();
+    const [player] = fake.players;
+    await act(async () => player!.settle('play'));
+    await fake.arrive();
+    expect(screen.getByTestId('stop-icon')).toBeTruthy();
+    act(() => player!.emit({ type: 'error', message: 'gone' }));
+    expect(screen.getByTestId('play-icon')).toBeTruthy();
+    view.unmount();
+    expect(player!.count('stop')).toBe(1);
+    expect(player!.subscriberCount).toBe(0);
+  });
+
+  it("an app gone before the navigators came stops the first frame's player", async () => {
+    const { view, ...fake } = renderFirstFrame();
+    pressPlayStop();
+    view.unmount();
+    const [player] = fake.players;
+    expect(player!.count('stop')).toBe(1);
+    expect(player!.subscriberCount).toBe(0);
+  });
+
+  it('while the code cannot come: its error text and a button that plays; asked again every little while, then the tabs', async () => {
+    const fake = renderFirstFrame({ failing: true });
+    // the code's own three tries
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(fake.chunk.fetches).toBe(3);
+    expect(screen.getByText(START_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('tab-page-spinner')).toBeNull();
+    pressPlayStop();
+    const [player] = fake.players;
+    await act(async () => player!.settle('play'));
+    expect(screen.getByTestId('stop-icon')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(NAVIGATOR_RETRY_MS - 1));
+    expect(fake.chunk.fetches).toBe(3);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(fake.chunk.fetches).toBe(4);
+
+    fake.chunk.failing = false;
+    fake.chunk.arrive();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(fake.chunk.fetches).toBe(5);
+    expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
+    expect(screen.queryByText(START_FAILED_TEXT)).toBeNull();
+    // the same player, still playing
+    expect(screen.getByTestId('stop-icon')).toBeTruthy();
+    expect(fake.players).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(fake.chunk.fetches).toBe(5);
   });
 });

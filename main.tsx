@@ -1,28 +1,20 @@
 import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { HomeStartFrame } from './components/home/HomeStartFrame';
+import { tabOfPath } from './components/home/tabLabels';
+import { type LazyCode, lazyCode } from './components/hooks/lazyCode';
+import { createPlayerHandover, PlayerHandoverContext } from './components/player/useStreamPlayer';
+import { fonts } from './components/style/theme';
 import { AppColumn } from './components/views/AppColumn';
-import { prefetch } from './components/hooks/lazyPage';
-import { colors, fonts } from './components/style/theme';
-import { openedByAddress } from './pages/AddressLookup';
-import { CorvaneHomePage } from './pages/CorvaneHomePage';
-import { lazyDetailScreens, prefetchList } from './pages/lazyScreens';
-import { type RootStackParamList, webLinking } from './pages/routes';
-import { SplashScreen } from './pages/SplashScreen';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
+import { onlineReturn } from './platform/networkReturn';
 import { usePlatform } from './platform/PlatformContext';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { startMetrics } from './platform/startMetrics';
@@ -30,35 +22,77 @@ import { startMetrics } from './platform/startMetrics';
 export const APP_TITLE = 'Corvane';
 export const APP_LOCALE = 'en-US';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The route table, its navigators and every screen: the code that comes after the first frame. */
+export const navigatorCode = lazyCode(() => import('./pages/deferred'));
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+// after the code's own tries have failed, while the first frame waits for it
+export const NAVIGATOR_RETRY_MS = 10_000;
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, notification: colors.accent },
-};
+type NavigatorModule = typeof import('./pages/deferred');
+type Navigator = NavigatorModule['AppNavigator'];
 
-// a detail route opened by its address finds its record before its screen is made
-const detailRoutes = {
-  NewsDetailPage: openedByAddress('NewsDetailPage', lazyDetailScreens.NewsDetailPage),
-  OAPDetailsPage: openedByAddress('OAPDetailsPage', lazyDetailScreens.OAPDetailsPage),
-  SendMessagePage: openedByAddress('SendMessagePage', lazyDetailScreens.SendMessagePage),
-};
+/**
+ * The navigators once their code is in, drawn in a transition that a press on the first
+ * frame's button goes ahead of. While the code cannot come, `failed`, and asked for again when
+ * the network is back and every little while.
+ */
+function useNavigator(navigator: LazyCode<NavigatorModule>): {
+  Navigator: Navigator | null;
+  failed: boolean;
+} {
+  const [code, setCode] = useState<{ Navigator: Navigator | null; failed: boolean }>(() => ({
+    Navigator: navigator.loaded()?.value.AppNavigator ?? null,
+    failed: false,
+  }));
+  const waiting = code.Navigator === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let asking = false;
+    const ask = () => {
+      if (asking) return;
+      asking = true;
+      clearTimeout(retry);
+      navigator.load().then(
+        (module) => {
+          if (alive)
+            startTransition(() => setCode({ Navigator: module.AppNavigator, failed: false }));
+        },
+        () => {
+          asking = false;
+          if (!alive) return;
+          setCode({ Navigator: null, failed: true });
+          retry = setTimeout(ask, NAVIGATOR_RETRY_MS);
+        },
+      );
+    };
+    ask();
+    const stopWatching = onlineReturn(ask);
+    return () => {
+      alive = false;
+      clearTimeout(retry);
+      stopWatching();
+    };
+  }, [navigator, waiting]);
+  return code;
+}
 
-export function CorvaneApp() {
+const startPath = () =>
+  Platform.OS === 'web' && typeof location !== 'undefined' ? location.pathname : '/';
+
+/** The root: the app's settings, its first frame, then the navigators from `navigator`. */
+export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> }) {
   const platform = usePlatform();
   const [metrics] = useState(startMetrics);
+  const [handover] = useState(createPlayerHandover);
+  const [startTab] = useState(() => tabOfPath(startPath()));
+  const { Navigator, failed } = useNavigator(navigator);
 
   // asked on every build; refused on the web, and either way the app goes on
   useEffect(() => {
     platform.lockPortrait().catch(() => undefined);
   });
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => prefetch(prefetchList));
-    return () => cancelAnimationFrame(frame);
-  }, []);
 
   useEffect(() => {
     loadFonts({ [fonts.regular]: OpenSans_400Regular, [fonts.bold]: OpenSans_700Bold }).catch(
@@ -67,30 +101,27 @@ export function CorvaneApp() {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
 
+  // a player still waiting for its home screen when the app goes is stopped with it
+  useEffect(() => () => handover.close(), [handover]);
+
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppColumn>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={webLinking}
-          theme={theme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName="CorvaneHomePage"
-            screenOptions={{ headerShown: false }}
-          >
-            <Stack.Screen name="CorvaneHomePage" component={CorvaneHomePage} />
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="NewsDetailPage" component={detailRoutes.NewsDetailPage} />
-            <Stack.Screen name="OAPDetailsPage" component={detailRoutes.OAPDetailsPage} />
-            <Stack.Screen name="SendMessagePage" component={detailRoutes.SendMessagePage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <StatusBar style="light" />
+        <PlayerHandoverContext.Provider value={handover}>
+          {Navigator ? (
+            <Navigator title={APP_TITLE} />
+          ) : (
+            <HomeStartFrame selected={startTab} failed={failed} />
+          )}
+        </PlayerHandoverContext.Provider>
       </AppColumn>
     </SafeAreaProvider>
   );
+}
+
+export function CorvaneApp() {
+  return <AppRoot navigator={navigatorCode} />;
 }
 
 export function main(): void {

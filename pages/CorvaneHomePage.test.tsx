@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,9 +11,7 @@ import type { StreamPlayerEvent } from '../platform/StreamPlayer';
 import type { ExchangeName } from '../test/app/FakeStationApi';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
 import { renderInStack } from '../test/app/renderInStack';
-import { lazyCode, lazyPage } from '../components/hooks/lazyPage';
 import { CorvaneHomePage, type TabLabel, type TabPages } from './CorvaneHomePage';
-import { lazyTabPage } from './lazyScreens';
 import { NewsPage } from './NewsPage';
 import { OAPsPage } from './OAPsPage';
 import { SchedulePage } from './SchedulePage';
@@ -432,20 +430,7 @@ describe('detail screens', () => {
   });
 });
 
-describe('pages whose code comes in a chunk of its own', () => {
-  it('shows the waiting view until the code comes, then the page', async () => {
-    const loads: ((page: React.ComponentType) => void)[] = [];
-    const page = lazyPage(
-      lazyCode(() => new Promise<React.ComponentType>((resolve) => loads.push(resolve))),
-      ({ failed }) => <Text testID="code-waiting">{failed ? 'no code' : 'waiting for code'}</Text>,
-    );
-    await renderHomeWithTab('Schedule', page);
-    expect(screen.getByText('waiting for code')).toBeTruthy();
-    await act(async () => loads[0]!(() => <Text testID="code-loaded">the page</Text>));
-    expect(screen.getByTestId('code-loaded')).toBeTruthy();
-    expect(loads).toHaveLength(1);
-  });
-
+describe('tab pages that fail', () => {
   const realPages = { News: NewsPage, OAPs: OAPsPage, Schedule: SchedulePage };
 
   // what the screen draws: its host views, their look and their texts, whatever components made
@@ -467,45 +452,6 @@ describe('pages whose code comes in a chunk of its own', () => {
     selectTab(label);
     return fake;
   }
-
-  it.each(['News', 'OAPs', 'Schedule'] as const)(
-    'the %s tab whose code cannot come shows its own error text, as when its request fails; the player and the tabs go on, and the next visit shows the page',
-    async (label) => {
-      // the home screen as it looks when the tab's own request fails
-      const withPage = await renderHomeWithTab(label, realPages[label]);
-      await act(async () => withPage.api.fail(pageExchanges[label]));
-      const requestFailed = screenDrawn();
-      screen.unmount();
-
-      const code = { arrives: false, fetches: 0 };
-      const tab = lazyTabPage(
-        label,
-        lazyCode(async () => {
-          code.fetches++;
-          if (!code.arrives) throw new Error('chunk: network dropped');
-          return realPages[label];
-        }),
-      );
-      const { api, players } = await renderHomeWithTab(label, tab);
-      await act(() => jest.advanceTimersByTimeAsync(2000));
-      expect(code.fetches).toBe(3);
-      expect(screenDrawn()).toEqual(requestFailed);
-      expect(api.count(pageExchanges[label])).toBe(0);
-
-      pressPlayStop();
-      expect(players[0]!.count('play')).toBe(1);
-      selectTab('Live');
-      expect(pageInstance('Live')).toBe(2);
-
-      code.arrives = true;
-      selectTab(label);
-      await act(() => jest.advanceTimersByTimeAsync(0));
-      expect(code.fetches).toBe(4);
-      expect(api.count(pageExchanges[label])).toBe(1);
-      expect(screen.getByTestId(`tab-page-${label}`)).toBeTruthy();
-      expect(screen.getByTestId('tab-page-spinner')).toBeTruthy();
-    },
-  );
 
   describe('a tab page that fails while drawing', () => {
     // the page draws `drawn` once `fails` is off; each drawing is counted
@@ -583,8 +529,7 @@ describe('pages whose code comes in a chunk of its own', () => {
     await act(async () => jest.runOnlyPendingTimers());
     expect(fake.api.count('fetchScheduleDetails2')).toBe(0);
     selectTab('Schedule');
-    // the code's import settles on its own ticks
-    await waitFor(() => expect(fake.api.count('fetchScheduleDetails2')).toBe(1));
+    expect(fake.api.count('fetchScheduleDetails2')).toBe(1);
     await act(async () =>
       fake.api.settle('fetchScheduleDetails2', [
         { dayOfWeek: 'Monday', start: '06:00', title: 'Rise' },

@@ -1,9 +1,4 @@
-// Everything the first frame does not need, in one chunk fetched once the first frame is up.
+// Everything the first frame does not need, in one chunk fetched as soon as the first frame is up.
 // One chunk, because the web build puts whatever two chunks share into a chunk that the first
-// page loads: the picture and vector libraries would come back into the first download.
-export { NewsDetailPage } from './NewsDetailPage';
-export { NewsPage } from './NewsPage';
-export { OAPDetailsPage } from './OAPDetailsPage';
-export { OAPsPage } from './OAPsPage';
-export { SchedulePage } from './SchedulePage';
-export { SendMessagePage } from './SendMessagePage';
+// page loads: the navigators and the list libraries would come back into the first download.
+export { AppNavigator } from '../navigator';

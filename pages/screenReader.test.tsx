@@ -12,8 +12,7 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
-import { BACK_LABEL, DetailTitleBar } from '../components/views/DetailTitleBar';
-import { lazyCode, lazyPage } from '../components/hooks/lazyPage';
+import { BACK_LABEL } from '../components/views/DetailTitleBar';
 import { PLAY_STOP_LABEL } from '../components/views/PlayStopButton';
 import { focusMover } from '../components/a11y/screenFocus';
 import { fakePlatform, renderWithPlatform } from '../test/app/renderApp';
@@ -366,37 +365,6 @@ describe("the screen reader's focus follows the screens", () => {
     await back();
     expect(moves().slice(3)).toEqual(['DJ Obi']);
     expect(fake.routeNames()).toEqual(['CorvaneHomePage']);
-  });
-
-  it('a screen whose code is still coming: its stand-in and then the screen take it, and the opener gets it back once', async () => {
-    let arrive: (page: typeof OAPDetailsPage) => void = () => undefined;
-    // as the app's detail screens come: a title bar over nothing until the code is in
-    const Detail = lazyPage(
-      lazyCode(() => new Promise<typeof OAPDetailsPage>((done) => (arrive = done))),
-      function StandInBar() {
-        return <DetailTitleBar title="OAP DETAIL" />;
-      },
-    );
-    const fake = renderInStack(
-      { CorvaneHomePage: OAPsPage, OAPDetailsPage: Detail },
-      {},
-      { screenOptions: { animation: 'none' } },
-    );
-    await settle();
-    await act(async () =>
-      fake.api.settle('fetchOAPDetails2', [
-        { _id: '1', oapPersonalityName: 'DJ Ada', oapPicture: 'a.jpg', profile: '' },
-      ]),
-    );
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'DJ Ada' })));
-    expect(screen.queryByTestId('oap-detail')).toBeNull();
-    expect(moves()).toEqual(['OAP DETAIL']);
-    await act(async () => arrive(OAPDetailsPage));
-    expect(screen.getByTestId('oap-detail')).toBeTruthy();
-    // the stand-in's going is no closing: the new heading, and no move back to the grid
-    expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL']);
-    await back();
-    expect(moves()).toEqual(['OAP DETAIL', 'OAP DETAIL', 'DJ Ada']);
   });
 
   it('on a phone the heading takes it again once the opening animation is over', async () => {

@@ -1,18 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import type { StationApi } from '../../apis/createStationApi';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { StreamPlayer, StreamPlayerEvent } from '../../platform/StreamPlayer';
 import { useNowPlaying } from './useNowPlaying';
-
-/** Makes the screen's one player and subscribes to its state events. */
-function initAudioPlayer(
-  createPlayer: () => StreamPlayer,
-  onEvent: (event: StreamPlayerEvent) => void,
-): { player: StreamPlayer; unsubscribe: () => void } {
-  const player = createPlayer();
-  return { player, unsubscribe: player.subscribe(onEvent) };
-}
 
 export enum PlayerState {
   stopped = 'stopped',
@@ -20,9 +11,166 @@ export enum PlayerState {
 }
 
 /**
- * The home screen's one player for `url`: made when the screen comes, stopped and freed when
- * it goes. The state follows completed requests and the player's stopped and error events only.
- * Returns the data service for the tab pages, which keeps the lock screen on what is on air.
+ * One player and the state the screen keeps of it. The state lives here, not in a component, so
+ * that a request still under way when the session changes hands lands with its new owner.
+ */
+type PlayerSession = {
+  player: StreamPlayer;
+  state: PlayerState;
+  /** The owner's redraw; replaced when the session changes hands. */
+  show: (state: PlayerState) => void;
+  unsubscribe: () => void;
+};
+
+const setSessionState = (session: PlayerSession, state: PlayerState) => {
+  session.state = state;
+  session.show(state);
+};
+
+/** Makes the screen's one player and subscribes to its state events; then mute(false), once. */
+function initAudioPlayer(createPlayer: () => StreamPlayer): PlayerSession {
+  const player = createPlayer();
+  const session: PlayerSession = {
+    player,
+    state: PlayerState.stopped,
+    show: () => undefined,
+    unsubscribe: () => undefined,
+  };
+  session.unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
+    if (event.type === 'stopped') onComplete(session);
+    else if (event.type === 'error') setSessionState(session, PlayerState.stopped);
+    // started, paused, completed and position leave the state as it is
+  });
+  // its outcome changes nothing on screen
+  player.mute(false).catch(() => undefined);
+  return session;
+}
+
+function onComplete(session: PlayerSession) {
+  setSessionState(session, PlayerState.stopped);
+}
+
+function closeSession(session: PlayerSession) {
+  session.unsubscribe();
+  session.show = () => undefined;
+  const { player } = session;
+  player
+    .stop()
+    .catch(() => undefined)
+    .finally(() => player.release());
+}
+
+/**
+ * Hands the player of the app's first frame, drawn before the navigators arrive, to the home
+ * screen that takes the frame's place: one player, and a press made on the frame is kept.
+ */
+export type PlayerHandover = {
+  park: (session: PlayerSession) => void;
+  take: () => PlayerSession | null;
+  peek: () => PlayerSession | null;
+  /** Stops what is parked, and whatever is parked later. */
+  close: () => void;
+};
+
+export function createPlayerHandover(): PlayerHandover {
+  let parked: PlayerSession | null = null;
+  let closed = false;
+  return {
+    park: (session) => {
+      session.show = () => undefined;
+      if (closed) closeSession(session);
+      else parked = session;
+    },
+    take: () => {
+      const session = parked;
+      parked = null;
+      return session;
+    },
+    peek: () => parked,
+    close: () => {
+      closed = true;
+      if (parked) closeSession(parked);
+      parked = null;
+    },
+  };
+}
+
+export const PlayerHandoverContext = createContext<PlayerHandover | null>(null);
+
+/**
+ * The screen's one player for `url`: made when the screen comes (or taken over from the first
+ * frame), stopped and freed when it goes, unless `handsOver`, when it waits for the next owner.
+ * The state follows completed requests and the player's stopped and error events only.
+ */
+export function usePlayStop(
+  url: string,
+  { handsOver = false }: { handsOver?: boolean } = {},
+): {
+  playerState: PlayerState;
+  onPlayStopPress: () => void;
+  playerRef: React.RefObject<StreamPlayer | null>;
+} {
+  const platform = usePlatform();
+  const handover = useContext(PlayerHandoverContext);
+  const [playerState, setPlayerState] = useState(
+    () => handover?.peek()?.state ?? PlayerState.stopped,
+  );
+  const session = useRef<PlayerSession | null>(null);
+  const playerRef = useRef<StreamPlayer | null>(null);
+
+  // The button can be pressed between the first frame and the effects that follow it (a
+  // browser hands a click to the page before them): a press then makes the player itself, so it
+  // is never lost, and the effect takes that one over.
+  const sessionNow = useCallback((): PlayerSession => {
+    if (session.current) return session.current;
+    const taken = handsOver ? null : (handover?.take() ?? null);
+    const now = taken ?? initAudioPlayer(() => platform.createPlayer());
+    now.show = setPlayerState;
+    // a request answered since this screen's first render moved the session on without it
+    if (taken) now.show(taken.state);
+    session.current = now;
+    playerRef.current = now.player;
+    return now;
+  }, [platform, handover, handsOver]);
+
+  useEffect(() => {
+    const mine = sessionNow();
+    return () => {
+      session.current = null;
+      playerRef.current = null;
+      if (handsOver && handover) handover.park(mine);
+      else closeSession(mine);
+    };
+  }, [sessionNow, handsOver, handover]);
+
+  const play = useCallback(() => {
+    const now = sessionNow();
+    now.player.play(url, false).then(
+      () => setSessionState(now, PlayerState.playing),
+      () => undefined, // a refused play leaves the state stopped
+    );
+  }, [url, sessionNow]);
+
+  const stop = useCallback(() => {
+    const now = session.current;
+    now?.player.stop().then(
+      () => setSessionState(now, PlayerState.stopped),
+      () => undefined, // a refused stop leaves the state playing
+    );
+  }, []);
+
+  const onPlayStopPress = useCallback(() => {
+    // a press decides from the state at that moment, not from the last render's closure
+    if (sessionNow().state === PlayerState.playing) stop();
+    else play();
+  }, [sessionNow, play, stop]);
+
+  return { playerState, onPlayStopPress, playerRef };
+}
+
+/**
+ * The home screen's player, with the data service for the tab pages, which keeps the lock
+ * screen on what is on air.
  */
 export function useStreamPlayer(url: string): {
   playerState: PlayerState;
@@ -30,76 +178,7 @@ export function useStreamPlayer(url: string): {
   tabApi: StationApi;
 } {
   const platform = usePlatform();
-  const [playerState, setPlayerStateView] = useState(PlayerState.stopped);
-  // a press decides from the state at that moment, not from the last render's closure
-  const playerStateNow = useRef(PlayerState.stopped);
-  const playerRef = useRef<StreamPlayer | null>(null);
-
-  const setPlayerState = useCallback((next: PlayerState) => {
-    playerStateNow.current = next;
-    setPlayerStateView(next);
-  }, []);
-
-  const onComplete = useCallback(() => setPlayerState(PlayerState.stopped), [setPlayerState]);
-
+  const { playerState, onPlayStopPress, playerRef } = usePlayStop(url);
   const tabApi = useNowPlaying(playerRef, playerState === PlayerState.playing, platform.stationApi);
-
-  // The button can be pressed between the first frame and the effects that follow it (a
-  // browser hands a click to the page before them): a press then makes the player itself, so it
-  // is never lost, and the effect takes that one over.
-  const subscription = useRef<(() => void) | null>(null);
-  const playerNow = useCallback((): StreamPlayer => {
-    if (playerRef.current) return playerRef.current;
-    const { player, unsubscribe } = initAudioPlayer(
-      () => platform.createPlayer(),
-      (event) => {
-        if (event.type === 'stopped') onComplete();
-        else if (event.type === 'error') setPlayerState(PlayerState.stopped);
-        // started, paused, completed and position leave the state as it is
-      },
-    );
-    playerRef.current = player;
-    subscription.current = unsubscribe;
-    return player;
-  }, [platform, onComplete, setPlayerState]);
-
-  useEffect(() => {
-    const player = playerNow();
-
-    // mute(false), once: its outcome changes nothing on screen
-    player.mute(false).catch(() => undefined);
-
-    return () => {
-      subscription.current?.();
-      subscription.current = null;
-      playerRef.current = null;
-      player
-        .stop()
-        .catch(() => undefined)
-        .finally(() => player.release());
-    };
-  }, [playerNow]);
-
-  const play = useCallback(() => {
-    playerNow()
-      .play(url, false)
-      .then(
-        () => setPlayerState(PlayerState.playing),
-        () => undefined, // a refused play leaves the state stopped
-      );
-  }, [url, setPlayerState, playerNow]);
-
-  const stop = useCallback(() => {
-    playerRef.current?.stop().then(
-      () => setPlayerState(PlayerState.stopped),
-      () => undefined, // a refused stop leaves the state playing
-    );
-  }, [setPlayerState]);
-
-  const onPlayStopPress = useCallback(() => {
-    if (playerStateNow.current === PlayerState.playing) stop();
-    else play();
-  }, [play, stop]);
-
   return { playerState, onPlayStopPress, tabApi };
 }

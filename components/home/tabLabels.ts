@@ -1,0 +1,15 @@
+// What the first frame and the tab bar both draw, in the first chunk.
+
+export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
+
+export type TabLabel = (typeof tabLabels)[number];
+
+// the tab item's own padding on each side (react-native-tab-view's)
+export const TAB_PADDING = 10;
+
+/** The tab a browser address opens, for the first frame to mark: Live unless it names another. */
+export function tabOfPath(path: string): number {
+  const first = path.split('/').find((part) => part !== '') ?? '';
+  const index = ['', 'news', 'oaps', 'schedule'].indexOf(first.toLowerCase());
+  return Math.max(index, 0);
+}
