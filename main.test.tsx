@@ -117,7 +117,11 @@ describe('the first frame, before the navigators come', () => {
     const fake = renderFirstFrame();
     await act(async () => undefined);
     const still = screen.getByTestId('still-tab-row', { includeHiddenElements: true });
-    expect(still.findAllByType(Text).map((label) => label.props.children)).toEqual(tabLabels);
+    expect(
+      still
+        .findAllByType(Text)
+        .map((label: { props: { children?: unknown } }) => label.props.children),
+    ).toEqual(tabLabels);
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.getByLabelText(PLAY_STOP_LABEL)).toBeTruthy();
     await fake.arrive();

@@ -21,6 +21,7 @@ const tabErrors = [
   ['OAPs', LIST_ERROR],
   ['Schedule', LIST_ERROR],
 ] as const;
+const START_FAILED = 'ERROR: Could not load the app. Please check your internet connection.';
 
 async function post(path: string, body: unknown) {
   const res = await fetch(`${web}${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -236,17 +237,14 @@ test('a new deployment over an installed one: an open page keeps its own version
   await startListening(after);
 });
 
-test('a lazy chunk that fails on the first visit, before anything is kept: the tabs show their error texts, nothing is installed, and the next visit installs whole', async ({
+test('a lazy chunk that fails on the first visit, before anything is kept: the first frame says so, nothing is installed, and the next visit installs whole', async ({
   context,
   page,
 }) => {
   await chunkFaults({ fail: 'all' });
   await watchInstall(page);
-  await openHome(page);
-  for (const [tab, text] of tabErrors) {
-    await chooseTab(page, tab);
-    await expect(page.getByText(text, { exact: true })).toBeVisible();
-  }
+  await page.goto('/');
+  await expect(page.getByText(START_FAILED, { exact: true })).toBeVisible();
   // the worker could not keep every file: an install like that is dropped whole, and no
   // worker runs the next visit
   expect(await page.evaluate(() => (window as unknown as Installing).__installed)).toBe(
@@ -255,8 +253,11 @@ test('a lazy chunk that fails on the first visit, before anything is kept: the t
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
-  // the chunk can come again: the same page shows every tab, and the next visit installs
+  // the chunk can come again, and the network is back: the same page shows every tab, and
+  // the next visit installs
   await chunkFaults({ fail: 0 });
+  await context.setOffline(true);
+  await context.setOffline(false);
   await chooseTab(page, 'News');
   await expect(page.getByTestId('news-entry').first()).toBeVisible();
   const again = await context.newPage();

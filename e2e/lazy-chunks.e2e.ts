@@ -2,12 +2,12 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
-import { resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
+import { playStopButton, resetStation } from '../harness/sim-control';
 import { audioTime, openHome, startListening, watchAudioElements } from './steps';
 
-// The code of every page but the Live tab comes in chunks fetched after index.html; here the
-// web server fails them as a phone's network can.
+// The navigators and every page come in a chunk fetched after the first frame; here the web
+// server fails it as a phone's network can.
 
 type Requests = Record<string, number>;
 
@@ -20,25 +20,14 @@ async function chunkFaults(faults?: Partial<ChunkFaults>): Promise<Requests> {
   return ((await res.json()) as { requests: Requests }).requests;
 }
 
-// every screen the first frame does not show comes in this one chunk
+// everything the first frame does not show comes in this one chunk
 const lazyChunks = ['deferred'];
 const chunkName = (path: string) => /\/([A-Za-z]+)-[^/]*\.js$/.exec(path)?.[1] ?? path;
 
-// three lines; the locators match text with its line breaks as spaces
-const NEWS_ERROR = 'ERROR: Could not load data. Something went wrong.';
-const LIST_ERROR = 'ERROR: Could not load data. Please check your internet connection.';
+const START_FAILED = 'ERROR: Could not load the app. Please check your internet connection.';
 
 const chooseTab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
-// the tab page's background picture, which covers the page
-const tabPage = (page: Page, name: string) => page.getByTestId(`tab-page-${name}`);
-
-/** The Live tab, showing what is on air: the page that never comes in a chunk. */
-async function liveShows(page: Page) {
-  await chooseTab(page, 'Live');
-  await expect(page.getByTestId('program-title')).not.toBeEmpty();
-}
-
 /** A list tab whose code comes in the chunk, showing its first entry. */
 async function listShows(page: Page, tab: string, entry: string) {
   await chooseTab(page, tab);
@@ -93,29 +82,46 @@ for (const how of ['status', 'garbled'] as const) {
   });
 }
 
-test('while the chunk cannot come: each tab its own error text, the player and the Live tab go on, and the next visits show every page', async ({
+test('while the chunk cannot come: the first frame says so and plays; the tabs take its place once the network is back, the sound going on', async ({
+  context,
   page,
 }) => {
   await chunkFaults({ fail: 'all' });
-  await openHome(page);
-  await chooseTab(page, 'News');
-  await expect(page.getByText(NEWS_ERROR, { exact: true })).toBeVisible();
-  await chooseTab(page, 'OAPs');
-  await expect(page.getByText(LIST_ERROR, { exact: true })).toBeVisible();
-  await chooseTab(page, 'Schedule');
-  await expect(page.getByText(LIST_ERROR, { exact: true })).toBeVisible();
-  await liveShows(page);
+  await page.goto('/');
+  await expect(page.getByText(START_FAILED, { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  // the chunk's own three tries, then no more until the next try is due
+  expect(Object.values(await chunkFaults())).toEqual([3]);
   await startListening(page);
   const listened = await audioTime(page);
-  // tried again on each visit, not given up at the first failure
-  const asked = Object.values(await chunkFaults());
-  expect(asked).toHaveLength(1);
-  expect(asked[0]).toBeGreaterThanOrEqual(6);
 
+  // the network back, as the browser reports it: asked for at once, not at the next try
   await chunkFaults({ fail: 0 });
-  await everyLazyPageShows(page);
-  // the sound went on all the while
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible({
+    timeout: 5_000,
+  });
+  await expect(page.getByText(START_FAILED, { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('program-title')).not.toBeEmpty();
+  // the same player: still playing, the stop icon on the home screen
+  await expect(page.getByTestId('stop-icon')).toBeVisible();
   await expect.poll(() => audioTime(page)).toBeGreaterThan(listened);
+  await everyLazyPageShows(page);
+});
+
+test('while the chunk cannot come it is asked for again every little while, and comes by itself', async ({
+  page,
+}) => {
+  await chunkFaults({ fail: 'all' });
+  await page.goto('/');
+  await expect(page.getByText(START_FAILED, { exact: true })).toBeVisible();
+  await chunkFaults({ fail: 0 });
+  // the next try is at most ten seconds after the last failed one
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(Object.values(await chunkFaults())).toEqual([1]);
 });
 
 /** The text lies inside the page and is not cut. */
@@ -129,17 +135,20 @@ async function readable(text: Locator, column: Locator) {
 }
 
 atEachSize((size) => {
-  test('the tabs whose code cannot come show their error texts readably', async ({ page }) => {
+  test('the first frame whose chunk cannot come shows its error text readably, under the title bar, above the button', async ({
+    page,
+  }) => {
     await chunkFaults({ fail: 'all' });
-    await openHome(page);
-    for (const [tab, text] of [
-      ['News', NEWS_ERROR],
-      ['OAPs', LIST_ERROR],
-      ['Schedule', LIST_ERROR],
-    ] as const) {
-      await chooseTab(page, tab);
-      await readable(page.getByText(text, { exact: true }), tabPage(page, tab));
-      await page.screenshot({ path: `artifacts/screenshots/chunk-failed-${tab}-${size}.png` });
-    }
+    await page.goto('/');
+    const text = page.getByText(START_FAILED, { exact: true });
+    await readable(text, page.getByTestId('start-frame-page'));
+    const [title, button, box] = await Promise.all([
+      page.getByTestId('title-bar-picture').boundingBox(),
+      playStopButton(page).boundingBox(),
+      text.boundingBox(),
+    ]);
+    expect(box!.y).toBeGreaterThanOrEqual(title!.y + title!.height);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(button!.y);
+    await page.screenshot({ path: `artifacts/screenshots/chunk-failed-${size}.png` });
   });
 });
