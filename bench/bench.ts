@@ -467,7 +467,12 @@ async function main(): Promise<number> {
     executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
   });
-  const ours = (url: string, root: string): Target => ({ url, root, ready: playStopButton });
+  const ours = (url: string, root: string): Target => ({
+    url,
+    root,
+    ready: playStopButton,
+    drawn: PLAY_STOP,
+  });
   const bareOn = (stream: string): Target => ({
     url: bare.urlFor(stream),
     ready: (page) => page.locator('#play'),
@@ -478,6 +483,7 @@ async function main(): Promise<number> {
       url: blank.url,
       root: blankDir,
       ready: (page) => page.getByTestId('blank-ready'),
+      drawn: BLANK_READY,
     };
     if (wanted('start')) {
       await startFigures(browser, appTarget, blankTarget, false);

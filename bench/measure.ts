@@ -16,6 +16,8 @@ export const mobileNetwork = {
 export type Target = {
   url: string;
   ready: (page: Page) => Locator;
+  /** The same control as a CSS selector, for the page to mark the first frame that draws it. */
+  drawn?: string;
   /** The export folder behind url, to size the scripts the page loads. */
   root?: string;
 };
@@ -72,14 +74,20 @@ async function freshPage(browser: Browser, onMobile: boolean) {
   return { context, page };
 }
 
-/** Milliseconds from opening the page to its control shown, and the gzip bytes of its scripts. */
+/**
+ * Milliseconds from the navigation's start to the first frame that draws the control, on the
+ * page's own clock, and the gzip bytes of its scripts.
+ */
 export async function openToReady(
   browser: Browser,
   target: Target,
   onMobile: boolean,
 ): Promise<{ ms: number; scriptBytes: number }> {
+  if (!target.drawn) throw new Error(`no selector to mark the drawing of ${target.url}`);
   const { context, page } = await freshPage(browser, onMobile);
   try {
+    await page.addInitScript(`window.__drawnSelector = ${JSON.stringify(target.drawn)}`);
+    await page.addInitScript(installDrawnProbe);
     const scripts = new Set<string>();
     // the scripts the page needs before the app can run; the later pages' code, fetched once the
     // first frame is up, can race the control's showing and is not what a listener waits for
@@ -89,10 +97,11 @@ export async function openToReady(
       if (!started && request.resourceType() === 'script')
         scripts.add(new URL(request.url()).pathname);
     });
-    const opened = Date.now();
-    await page.goto(target.url);
+    // not to the load event: a chunk asked for after the first frame holds that back too
+    await page.goto(target.url, { waitUntil: 'commit' });
     await target.ready(page).waitFor({ timeout: 60_000 });
-    const ms = Date.now() - opened;
+    const drawnAt = await page.waitForFunction(`window.__drawnAt`, undefined, { timeout: 60_000 });
+    const ms = Math.round((await drawnAt.jsonValue()) as number);
     const loaded = [...scripts];
     const scriptBytes = target.root
       ? loaded.reduce(
