@@ -152,3 +152,26 @@ atEachSize((size) => {
     await page.screenshot({ path: `artifacts/screenshots/chunk-failed-${size}.png` });
   });
 });
+
+test("a keyboard on the first frame's button is still on it when the tabs take the frame's place", async ({
+  page,
+}) => {
+  // the chunk held back until the button has the focus
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const button = playStopButton(page);
+  await expect(button).toBeVisible();
+  // the first stop of the tab order: the frame has nothing else to press
+  await page.keyboard.press('Tab');
+  await expect(button).toBeFocused();
+  release();
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('stop-icon')).toBeVisible();
+});

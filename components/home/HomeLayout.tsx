@@ -1,6 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { useContext, useLayoutEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PlayerHandoverContext } from '../player/useStreamPlayer';
 import { colors, sizes } from '../style/theme';
 import { NotchedBottomBar } from '../views/NotchedBottomBar';
 import { PlayStopButton } from '../views/PlayStopButton';
@@ -14,6 +16,7 @@ export function HomeLayout({
   onPlayStopPress,
   bodyRef,
   before,
+  handsOver = false,
   children,
 }: {
   playing: boolean;
@@ -21,9 +24,13 @@ export function HomeLayout({
   bodyRef?: React.Ref<View>;
   /** Drawn ahead of the body, out of its flow. */
   before?: React.ReactNode;
+  /** The first frame's: a home screen takes its place, and the focus of its button with it. */
+  handsOver?: boolean;
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const button = useRef<View>(null);
+  useButtonFocusCarried(button, handsOver);
   return (
     <View style={styles.screen}>
       {before}
@@ -36,12 +43,29 @@ export function HomeLayout({
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <NotchedBottomBar>
-          <PlayStopButton playing={playing} onPress={onPlayStopPress} />
+          <PlayStopButton playing={playing} onPress={onPlayStopPress} buttonRef={button} />
         </NotchedBottomBar>
         <View style={{ height: insets.bottom, backgroundColor: colors.bottomBar }} />
       </View>
     </View>
   );
+}
+
+/**
+ * A keyboard on the first frame's button stays on the button when the home screen takes the
+ * frame's place, rather than falling back to the page's start.
+ */
+function useButtonFocusCarried(button: React.RefObject<View | null>, handsOver: boolean) {
+  const handover = useContext(PlayerHandoverContext);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !handover) return;
+    const node = button.current as unknown as HTMLElement | null;
+    if (handsOver) {
+      // run while the frame is still in the document
+      return () => handover.leaveButton(node !== null && document.activeElement === node);
+    }
+    if (handover.takeButtonFocus()) node?.focus();
+  }, [button, handover, handsOver]);
 }
 
 const styles = StyleSheet.create({

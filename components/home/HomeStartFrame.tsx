@@ -22,7 +22,11 @@ export function HomeStartFrame({ selected, failed }: { selected: number; failed:
   const { width } = useAppSize();
   const { playerState, onPlayStopPress } = usePlayStop(streamUrl, { handsOver: true });
   return (
-    <HomeLayout playing={playerState === PlayerState.playing} onPlayStopPress={onPlayStopPress}>
+    <HomeLayout
+      playing={playerState === PlayerState.playing}
+      onPlayStopPress={onPlayStopPress}
+      handsOver
+    >
       <StillTitleBar labels={tabLabels} width={width} selected={selected} />
       <TabPageFrame
         result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}

@@ -65,6 +65,10 @@ function closeSession(session: PlayerSession) {
  * screen that takes the frame's place: one player, and a press made on the frame is kept.
  */
 export type PlayerHandover = {
+  /** Notes whether the frame's button had the keyboard's focus as it went. */
+  leaveButton: (focused: boolean) => void;
+  /** Whether the button that takes the frame's place takes the focus too; once. */
+  takeButtonFocus: () => boolean;
   park: (session: PlayerSession) => void;
   take: () => PlayerSession | null;
   peek: () => PlayerSession | null;
@@ -75,7 +79,16 @@ export type PlayerHandover = {
 export function createPlayerHandover(): PlayerHandover {
   let parked: PlayerSession | null = null;
   let closed = false;
+  let buttonFocused = false;
   return {
+    leaveButton: (focused) => {
+      buttonFocused = focused;
+    },
+    takeButtonFocus: () => {
+      const focused = buttonFocused;
+      buttonFocused = false;
+      return focused;
+    },
     park: (session) => {
       session.show = () => undefined;
       if (closed) closeSession(session);

@@ -28,7 +28,15 @@ function StopIcon() {
 }
 
 /** The round play / stop button; the icon follows `playing`, the press is always accepted. */
-export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress: () => void }) {
+export function PlayStopButton({
+  playing,
+  onPress,
+  buttonRef,
+}: {
+  playing: boolean;
+  onPress: () => void;
+  buttonRef?: React.Ref<View>;
+}) {
   const [tooltip, setTooltip] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -55,6 +63,7 @@ export function PlayStopButton({ playing, onPress }: { playing: boolean; onPress
         </View>
       )}
       <Pressable
+        ref={buttonRef}
         // the name stays; whether it plays is the toggle's state
         {...toggleButtonProps(playing)}
         accessibilityLabel={PLAY_STOP_LABEL}
