@@ -67,9 +67,11 @@ export const tabBarOptions = (fit: boolean) => ({
   tabBarItemStyle: fit ? undefined : styles.tabScrolling,
 });
 
-const styles = StyleSheet.create({  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   tabIndicator: { backgroundColor: colors.redAccent, height: 2 },
   tabLabel: { fontFamily: fonts.bold, fontSize: type.body, textTransform: 'none' },
   tabScrolling: { width: 'auto', paddingHorizontal: TAB_PADDING + 6 },
   // drawn unseen at the labels' natural widths, out of the flow
-  labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },});
+  labelMeasures: { position: 'absolute', top: 0, left: 0, flexDirection: 'row', opacity: 0 },
+});
