@@ -162,6 +162,24 @@ describe('the first frame, before the navigators come', () => {
     },
   );
 
+  it('is not taken away under a press: the navigators wait for its end, and the press plays', async () => {
+    const fake = renderFirstFrame();
+    const button = screen.getByLabelText(PLAY_STOP_LABEL);
+    fireEvent(button, 'pressIn');
+    await fake.arrive();
+    expect(screen.getByTestId('still-tab-row', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    // the press's end and the press itself come in one event, on the frame's button
+    act(() => {
+      fireEvent(button, 'pressOut');
+      fireEvent.press(button);
+    });
+    expect(fake.players[0]!.count('play')).toBe(1);
+    await act(async () => undefined);
+    expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
+    expect(fake.players).toHaveLength(1);
+  });
+
   it('the player taken over follows its events on the home screen, and stops with the app', async () => {
     const { view, ...fake } = renderFirstFrame();
     pressPlayStop();

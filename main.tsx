@@ -2,7 +2,7 @@ import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -88,6 +88,14 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
   const [handover] = useState(createPlayerHandover);
   const [startTab] = useState(() => tabOfPath(startPath()));
   const { Navigator, failed } = useNavigator(navigator);
+  // A press that began on the first frame's button ends on it: the home screen's button, drawn
+  // in its place mid-press, would not take the press's end, and the press would be lost.
+  const [buttonHeld, setButtonHeld] = useState(false);
+  const onButtonHold = useCallback((holding: boolean) => {
+    if (holding) setButtonHeld(true);
+    // after the press's own end and its click, which the frame's button takes
+    else startTransition(() => setButtonHeld(false));
+  }, []);
 
   // asked on every build; refused on the web, and either way the app goes on
   useEffect(() => {
@@ -109,10 +117,10 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
       <AppColumn>
         <StatusBar style="light" />
         <PlayerHandoverContext.Provider value={handover}>
-          {Navigator ? (
+          {Navigator && !buttonHeld ? (
             <Navigator title={APP_TITLE} />
           ) : (
-            <HomeStartFrame selected={startTab} failed={failed} />
+            <HomeStartFrame selected={startTab} failed={failed} onButtonHold={onButtonHold} />
           )}
         </PlayerHandoverContext.Provider>
       </AppColumn>

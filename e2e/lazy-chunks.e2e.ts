@@ -175,3 +175,62 @@ test("a keyboard on the first frame's button is still on it when the tabs take t
   await page.keyboard.press('Space');
   await expect(page.getByTestId('stop-icon')).toBeVisible();
 });
+
+test('a press begun on the first frame is not taken away when the chunk comes: it plays on release, then the tabs come', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const button = playStopButton(page);
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const loaded = page.waitForEvent('requestfinished', (request) =>
+    request.url().includes('/deferred-'),
+  );
+  release();
+  await loaded;
+  // the code has run and had frames to be drawn in
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await expect(page.getByTestId('still-tab-row')).toHaveCount(1);
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+  await expect(page.getByTestId('stop-icon')).toBeVisible();
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+});
+
+test('a key held on the first frame keeps it while the chunk comes: it plays on release, then the tabs come', async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.keyboard.press('Tab');
+  await expect(playStopButton(page)).toBeFocused();
+  await page.keyboard.down('Space');
+  const loaded = page.waitForEvent('requestfinished', (request) =>
+    request.url().includes('/deferred-'),
+  );
+  release();
+  await loaded;
+  // a key, unlike a pointer, is never a long press: the frame is watched for a while
+  for (let look = 0; look < 10; look++) {
+    await page.waitForTimeout(50);
+    expect(await page.getByTestId('still-tab-row').count()).toBe(1);
+  }
+  await page.keyboard.up('Space');
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+  await expect(page.getByTestId('stop-icon')).toBeVisible();
+});

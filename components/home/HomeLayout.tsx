@@ -17,6 +17,7 @@ export function HomeLayout({
   bodyRef,
   before,
   handsOver = false,
+  onButtonHold,
   children,
 }: {
   playing: boolean;
@@ -26,6 +27,8 @@ export function HomeLayout({
   before?: React.ReactNode;
   /** The first frame's: a home screen takes its place, and the focus of its button with it. */
   handsOver?: boolean;
+  /** Told when a press on the button begins and ends. */
+  onButtonHold?: (holding: boolean) => void;
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
@@ -43,7 +46,12 @@ export function HomeLayout({
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <NotchedBottomBar>
-          <PlayStopButton playing={playing} onPress={onPlayStopPress} buttonRef={button} />
+          <PlayStopButton
+            playing={playing}
+            onPress={onPlayStopPress}
+            buttonRef={button}
+            onHold={onButtonHold}
+          />
         </NotchedBottomBar>
         <View style={{ height: insets.bottom, backgroundColor: colors.bottomBar }} />
       </View>

@@ -16,9 +16,18 @@ export const START_FAILED_TEXT =
 /**
  * The home screen as it first shows, before the navigators' code is in: the title bar with the
  * tab row drawn still on `selected`, the page's spinner, and a play/stop button that works. Its
- * player goes on to the home screen that takes its place.
+ * player goes on to the home screen that takes its place. `onButtonHold` hears when a press on
+ * the button begins and ends, so that the frame is not taken away under a finger.
  */
-export function HomeStartFrame({ selected, failed }: { selected: number; failed: boolean }) {
+export function HomeStartFrame({
+  selected,
+  failed,
+  onButtonHold,
+}: {
+  selected: number;
+  failed: boolean;
+  onButtonHold: (holding: boolean) => void;
+}) {
   const { width } = useAppSize();
   const { playerState, onPlayStopPress } = usePlayStop(streamUrl, { handsOver: true });
   return (
@@ -26,6 +35,7 @@ export function HomeStartFrame({ selected, failed }: { selected: number; failed:
       playing={playerState === PlayerState.playing}
       onPlayStopPress={onPlayStopPress}
       handsOver
+      onButtonHold={onButtonHold}
     >
       <StillTitleBar labels={tabLabels} width={width} selected={selected} />
       <TabPageFrame

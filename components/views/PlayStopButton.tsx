@@ -27,15 +27,22 @@ function StopIcon() {
   );
 }
 
+// On the web a press begins 50 ms after the pointer comes down unless told otherwise (phones
+// begin it at once); the first frame must know of a press from its very start.
+const pressAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
+
 /** The round play / stop button; the icon follows `playing`, the press is always accepted. */
 export function PlayStopButton({
   playing,
   onPress,
   buttonRef,
+  onHold,
 }: {
   playing: boolean;
   onPress: () => void;
   buttonRef?: React.Ref<View>;
+  /** Told when a press begins (true) and when it ends or is let go (false). */
+  onHold?: (holding: boolean) => void;
 }) {
   const [tooltip, setTooltip] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -68,6 +75,9 @@ export function PlayStopButton({
         {...toggleButtonProps(playing)}
         accessibilityLabel={PLAY_STOP_LABEL}
         onPress={onPress}
+        {...pressAtOnce}
+        onPressIn={onHold && (() => onHold(true))}
+        onPressOut={onHold && (() => onHold(false))}
         onLongPress={showTooltip}
         onHoverIn={Platform.OS === 'web' ? showTooltip : undefined}
         onHoverOut={Platform.OS === 'web' ? () => setTooltip(false) : undefined}
