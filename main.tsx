@@ -103,11 +103,18 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
   });
 
   useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  // The faces only change how the texts look: on a slow network they wait for the navigators'
+  // code, which the tabs and the Live page wait for, and do not share its bandwidth.
+  const fontsDue = Navigator !== null || failed;
+  useEffect(() => {
+    if (!fontsDue) return;
     loadFonts({ [fonts.regular]: OpenSans_400Regular, [fonts.bold]: OpenSans_700Bold }).catch(
       () => undefined,
     );
-    if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
-  }, []);
+  }, [fontsDue]);
 
   // a player still waiting for its home screen when the app goes is stopped with it
   useEffect(() => () => handover.close(), [handover]);

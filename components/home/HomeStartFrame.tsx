@@ -1,10 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { streamUrl } from '../../config/station';
 import { PlayerState, usePlayStop } from '../player/useStreamPlayer';
 import { useAppSize } from '../style/appSize';
 import { colors, spacing, type } from '../style/theme';
-import { TabPageFrame } from '../views/TabPageFrame';
 import { HomeLayout } from './HomeLayout';
 import { tabLabels } from './tabLabels';
 import { StillTitleBar } from './TitleBarFrame';
@@ -15,7 +14,8 @@ export const START_FAILED_TEXT =
 
 /**
  * The home screen as it first shows, before the navigators' code is in: the title bar with the
- * tab row drawn still on `selected`, the page's spinner, and a play/stop button that works. Its
+ * tab row drawn still on `selected`, the page's spinner on its ground, and a play/stop button
+ * that works. Its
  * player goes on to the home screen that takes its place. `onButtonHold` hears when a press on
  * the button begins and ends, so that the frame is not taken away under a finger.
  */
@@ -38,17 +38,22 @@ export function HomeStartFrame({
       onButtonHold={onButtonHold}
     >
       <StillTitleBar labels={tabLabels} width={width} selected={selected} />
-      <TabPageFrame
-        result={failed ? { kind: 'failed', error: null } : { kind: 'waiting' }}
-        errorView={<Text style={styles.failed}>{START_FAILED_TEXT}</Text>}
-        testID="start-frame-page"
-      >
-        {() => null}
-      </TabPageFrame>
+      {/* the page's ground without its picture, which would share a slow network with the code */}
+      <View style={styles.page} testID="start-frame-page">
+        {failed ? (
+          <Text style={styles.failed}>{START_FAILED_TEXT}</Text>
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={colors.primary} testID="tab-page-spinner" />
+          </View>
+        )}
+      </View>
     </HomeLayout>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.tabPageGround },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { padding: spacing.lg, fontSize: type.body, lineHeight: 20, color: colors.text },
 });

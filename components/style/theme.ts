@@ -21,6 +21,8 @@ export const colors = {
   error: '#D32F2F',
   // the grey behind the detail screens' cards
   page: '#F2F2F2',
+  // the tab pages' background picture's own ground, drawn before the picture comes
+  tabPageGround: '#F6F2F8',
   card: '#FFFFFF',
   // a pressed text button or entry, and its ripple on Android
   pressed: 'rgba(89, 49, 96, 0.12)',
