@@ -10,7 +10,7 @@ import { HomeStartFrame } from './components/home/HomeStartFrame';
 import { tabOfPath } from './components/home/tabLabels';
 import { type LazyCode, lazyCode } from './components/hooks/lazyCode';
 import { createPlayerHandover, PlayerHandoverContext } from './components/player/useStreamPlayer';
-import { fonts } from './components/style/theme';
+import { fontFaces } from './components/style/theme';
 import { AppColumn } from './components/views/AppColumn';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
@@ -111,9 +111,10 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
   const fontsDue = Navigator !== null || failed;
   useEffect(() => {
     if (!fontsDue) return;
-    loadFonts({ [fonts.regular]: OpenSans_400Regular, [fonts.bold]: OpenSans_700Bold }).catch(
-      () => undefined,
-    );
+    loadFonts({
+      [fontFaces.regular]: OpenSans_400Regular,
+      [fontFaces.bold]: OpenSans_700Bold,
+    }).catch(() => undefined);
   }, [fontsDue]);
 
   // a player still waiting for its home screen when the app goes is stopped with it

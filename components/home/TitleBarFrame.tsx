@@ -1,6 +1,7 @@
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { startLogo } from '../../platform/startLogo';
 import { headingProps } from '../a11y/a11y';
 import { colors, elevation, fonts, sizes, type } from '../style/theme';
 import { TAB_PADDING } from './tabLabels';
@@ -21,6 +22,7 @@ export function TitleBarFrame({ children }: { children: React.ReactNode }) {
       <View style={styles.logoRow} accessible {...headingProps(1)} accessibilityLabel="Corvane">
         <Image
           source={require('../../assets/logo.png')}
+          defaultSource={startLogo()}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Corvane"
@@ -69,7 +71,8 @@ export function StillTitleBar({
 
 const styles = StyleSheet.create({
   titleBar: {
-    backgroundColor: 'transparent',
+    // under the picture, which covers it: what shows while the picture is on its way
+    backgroundColor: colors.titleBarGround,
     overflow: 'hidden',
     ...elevation(0.7),
     zIndex: 1,

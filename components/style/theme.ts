@@ -21,6 +21,8 @@ export const colors = {
   error: '#D32F2F',
   // the grey behind the detail screens' cards
   page: '#F2F2F2',
+  // the title bar's picture's middle tone, shown until the picture comes
+  titleBarGround: '#4A2752',
   // the tab pages' background picture's own ground, drawn before the picture comes
   tabPageGround: '#F6F2F8',
   card: '#FFFFFF',
@@ -75,10 +77,8 @@ export const sizes = {
   cornerRadius: 4,
 } as const;
 
-export const fonts = {
-  regular: 'OpenSans',
-  bold: 'OpenSans-Bold',
-} as const;
+export { fontFaces } from './fontFaces';
+export { fonts } from './fonts';
 
 // The schedule's day box.
 export const dayBox = {
