@@ -344,3 +344,43 @@ test.describe('at 200 % zoom (180 x 320)', () => {
     }
   });
 });
+
+test.describe('at 200 % zoom (laid out 180 x 320)', () => {
+  test.use({ viewport: { width: 180, height: 320 } });
+
+  test('the still tab row is laid out as the scrolling tab bar that takes its place', async ({
+    page,
+    station: _fresh,
+  }) => {
+    // the navigators held back until the row has been read; the labels in the same face in both
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route('**/*.ttf', (route) => route.abort());
+    await page.goto('/');
+    const row = page.getByTestId('still-tab-row');
+    await expect(row).toHaveCount(1);
+    // the labels measured: too wide for equal tabs, each tab as wide as its label
+    await expect
+      .poll(() => row.evaluate((el) => (el.children[1] as HTMLElement).offsetWidth))
+      .not.toBe(45);
+    const still = await row.evaluate((el) =>
+      [...el.children].map((cell) => {
+        const box = cell.getBoundingClientRect();
+        return { name: cell.textContent, box: [box.x, box.width].map(Math.round) };
+      }),
+    );
+    release();
+    await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+    const tabs = await page.getByRole('tab').evaluateAll((all) =>
+      all.map((tab) => {
+        const box = tab.getBoundingClientRect();
+        return { name: tab.getAttribute('aria-label'), box: [box.x, box.width].map(Math.round) };
+      }),
+    );
+    expect(still).toEqual(tabs);
+  });
+});

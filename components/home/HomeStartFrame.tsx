@@ -7,6 +7,7 @@ import { colors, spacing, type } from '../style/theme';
 import { HomeLayout } from './HomeLayout';
 import { tabLabels } from './tabLabels';
 import { StillTitleBar } from './TitleBarFrame';
+import { useTabLabelsFit } from './useTabLabelsFit';
 
 /** What the first frame says while the rest of the app cannot come. */
 export const START_FAILED_TEXT =
@@ -29,6 +30,7 @@ export function HomeStartFrame({
   onButtonHold: (holding: boolean) => void;
 }) {
   const { width } = useAppSize();
+  const tabs = useTabLabelsFit(tabLabels, width);
   const { playerState, onPlayStopPress } = usePlayStop(streamUrl, { handsOver: true });
   return (
     <HomeLayout
@@ -36,8 +38,9 @@ export function HomeStartFrame({
       onPlayStopPress={onPlayStopPress}
       handsOver
       onButtonHold={onButtonHold}
+      before={tabs.measures}
     >
-      <StillTitleBar labels={tabLabels} width={width} selected={selected} />
+      <StillTitleBar labels={tabLabels} width={width} selected={selected} fit={tabs.fit} />
       {/* the page's ground without its picture, which would share a slow network with the code */}
       <View style={styles.page} testID="start-frame-page">
         {failed ? (

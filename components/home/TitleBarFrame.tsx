@@ -3,8 +3,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startLogo } from '../../platform/startLogo';
 import { headingProps } from '../a11y/a11y';
-import { colors, elevation, fonts, sizes, type } from '../style/theme';
-import { TAB_PADDING } from './tabLabels';
+import { colors, elevation, sizes } from '../style/theme';
+import { TAB_PADDING, tabLabelStyle } from './tabLabels';
 
 /** The picture behind the bar and the logo over it; the tab row goes below. */
 export function TitleBarFrame({ children }: { children: React.ReactNode }) {
@@ -42,17 +42,20 @@ export function StillTitleBar({
   labels,
   width,
   selected = 0,
+  fit = true,
 }: {
   labels: readonly string[];
   width: number;
   selected?: number;
+  /** Whether the labels fit in equal tabs; if not, each tab is as wide as its label. */
+  fit?: boolean;
 }) {
-  const tabWidth = width / labels.length;
+  const tabWidth = fit ? { width: width / labels.length } : styles.stillTabScrolling;
   return (
     <TitleBarFrame>
       <View style={styles.stillRow} aria-hidden pointerEvents="none" testID="still-tab-row">
         {labels.map((label, index) => (
-          <View key={label} style={[styles.stillTab, { width: tabWidth }]}>
+          <View key={label} style={[styles.stillTab, tabWidth]}>
             <Text
               style={[
                 styles.stillLabel,
@@ -61,9 +64,9 @@ export function StillTitleBar({
             >
               {label}
             </Text>
+            {index === selected ? <View style={styles.stillIndicator} /> : null}
           </View>
         ))}
-        <View style={[styles.stillIndicator, { width: tabWidth, left: selected * tabWidth }]} />
       </View>
     </TitleBarFrame>
   );
@@ -83,16 +86,18 @@ const styles = StyleSheet.create({
   // the tab bar's own measures (react-native-tab-view's item, material top tabs' label)
   stillRow: { flexDirection: 'row', boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
   stillTab: { alignItems: 'center', justifyContent: 'center', padding: TAB_PADDING, minHeight: 48 },
+  stillTabScrolling: { paddingHorizontal: TAB_PADDING + 6 },
   stillLabel: {
+    ...tabLabelStyle,
     margin: 4,
     textAlign: 'center',
     fontWeight: '400',
-    fontFamily: fonts.bold,
-    fontSize: type.body,
     backgroundColor: 'transparent',
   },
   stillIndicator: {
     position: 'absolute',
+    left: 0,
+    right: 0,
     bottom: 0,
     height: 2,
     backgroundColor: colors.redAccent,

@@ -1,4 +1,5 @@
 // What the first frame and the tab bar both draw, in the first chunk.
+import { fonts, type } from '../style/theme';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 
@@ -6,6 +7,13 @@ export type TabLabel = (typeof tabLabels)[number];
 
 // the tab item's own padding on each side (react-native-tab-view's)
 export const TAB_PADDING = 10;
+
+/** A tab's label, as the tab bar sets it. */
+export const tabLabelStyle = {
+  fontFamily: fonts.bold,
+  fontSize: type.body,
+  textTransform: 'none',
+} as const;
 
 /** The tab a browser address opens, for the first frame to mark: Live unless it names another. */
 export function tabOfPath(path: string): number {
