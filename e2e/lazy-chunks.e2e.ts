@@ -143,7 +143,7 @@ atEachSize((size) => {
     const text = page.getByText(START_FAILED, { exact: true });
     await readable(text, page.getByTestId('start-frame-page'));
     const [title, button, box] = await Promise.all([
-      page.getByTestId('title-bar-picture').boundingBox(),
+      page.getByTestId('title-bar-ground').boundingBox(),
       playStopButton(page).boundingBox(),
       text.boundingBox(),
     ]);

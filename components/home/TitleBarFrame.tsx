@@ -6,9 +6,40 @@ import { headingProps } from '../a11y/a11y';
 import { colors, elevation, sizes } from '../style/theme';
 import { TAB_PADDING, tabLabelStyle } from './tabLabels';
 
-/** The picture behind the bar and the logo over it; the tab row goes below. */
-export function TitleBarFrame({ children }: { children: React.ReactNode }) {
+/**
+ * The picture behind the bar and the logo over it; the tab row goes below. Without `pictures`,
+ * on the web, the bar in its ground colour and index.html's own logo drawing: nothing to fetch
+ * beside the code the first frame waits for on a slow network.
+ */
+export function TitleBarFrame({
+  children,
+  pictures = true,
+}: {
+  children: React.ReactNode;
+  pictures?: boolean;
+}) {
   const insets = useSafeAreaInsets();
+  const drawnLogo = startLogo();
+  const logo = (
+    // the station's name heads the home screen
+    <View style={styles.logoRow} accessible {...headingProps(1)} accessibilityLabel="Corvane">
+      <Image
+        source={pictures || !drawnLogo ? require('../../assets/logo.png') : drawnLogo}
+        defaultSource={drawnLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Corvane"
+      />
+    </View>
+  );
+  if (!pictures && drawnLogo) {
+    return (
+      <View style={[styles.titleBar, { paddingTop: insets.top }]} testID="title-bar-ground">
+        {logo}
+        {children}
+      </View>
+    );
+  }
   return (
     <ImageBackground
       source={require('../../assets/topPanel11.png')}
@@ -18,16 +49,7 @@ export function TitleBarFrame({ children }: { children: React.ReactNode }) {
       testID="title-bar-picture"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
-      {/* the station's name heads the home screen */}
-      <View style={styles.logoRow} accessible {...headingProps(1)} accessibilityLabel="Corvane">
-        <Image
-          source={require('../../assets/logo.png')}
-          defaultSource={startLogo()}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Corvane"
-        />
-      </View>
+      {logo}
       {children}
     </ImageBackground>
   );
@@ -35,8 +57,9 @@ export function TitleBarFrame({ children }: { children: React.ReactNode }) {
 
 /**
  * The title bar as the tab bar draws it on the `selected` tab, before the tabs are made: the same
- * labels, colours and indicator, drawn still. Nothing in it takes a press, so it is out of the
- * accessibility tree; the tab bar takes its place a moment later.
+ * labels, colours and indicator, drawn still, under the bar's ground and the drawn logo. Nothing
+ * in it takes a press, so it is out of the accessibility tree; the tab bar takes its place a
+ * moment later.
  */
 export function StillTitleBar({
   labels,
@@ -52,7 +75,7 @@ export function StillTitleBar({
 }) {
   const tabWidth = fit ? { width: width / labels.length } : styles.stillTabScrolling;
   return (
-    <TitleBarFrame>
+    <TitleBarFrame pictures={false}>
       <View style={styles.stillRow} aria-hidden pointerEvents="none" testID="still-tab-row">
         {labels.map((label, index) => (
           <View key={label} style={[styles.stillTab, tabWidth]}>
