@@ -24,6 +24,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
       setupFiles: ['<rootDir>/test/app/setup-app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/setup-after-env.ts'],
     },
     {
       displayName: 'node',

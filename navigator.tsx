@@ -7,8 +7,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import { colors } from './components/style/theme';
+import { htmlParserCode } from './components/views/HtmlView';
 import { openedByAddress } from './pages/AddressLookup';
 import { CorvaneHomePage } from './pages/CorvaneHomePage';
 import { NewsDetailPage } from './pages/NewsDetailPage';
@@ -35,6 +37,12 @@ const detailRoutes = {
 
 /** The named routes, opening on the home screen; `title` is the app's title in the browser. */
 export function AppNavigator({ title }: { title: string }) {
+  // the screens' HTML parser, in a chunk of its own, asked for once the navigators are drawn;
+  // a failure waits for a screen that needs it
+  useEffect(() => {
+    htmlParserCode.load().catch(() => undefined);
+  }, []);
+
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -47,8 +47,9 @@ async function installed(page: Page) {
 async function scriptsRan(page: Page): Promise<string[]> {
   const ran = () =>
     page.evaluate(() => (window as unknown as { __deployments?: string[] }).__deployments ?? []);
-  // the first chunk, and the one chunk of every other screen, fetched after the first frame
-  await expect.poll(async () => (await ran()).length).toBe(2);
+  // the first chunk, the chunk of the navigators and every screen, fetched after the first
+  // frame, and the HTML parser's, fetched once the navigators are drawn
+  await expect.poll(async () => (await ran()).length).toBe(3);
   return ran();
 }
 
@@ -199,13 +200,13 @@ test('a new deployment over an installed one: an open page keeps its own version
   await deploy('one');
   await openHome(page);
   await installed(page);
-  expect(await scriptsRan(page)).toEqual(['one', 'one']);
+  expect(await scriptsRan(page)).toEqual(['one', 'one', 'one']);
 
   // a page of the installed version stays open
   const open = await context.newPage();
   await page.close();
   await openHome(open);
-  expect(await scriptsRan(open)).toEqual(['one', 'one']);
+  expect(await scriptsRan(open)).toEqual(['one', 'one', 'one']);
   const ownChunk = await open.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -218,7 +219,7 @@ test('a new deployment over an installed one: an open page keeps its own version
   await deploy('two');
   const meanwhile = await context.newPage();
   await openHome(meanwhile);
-  expect(await scriptsRan(meanwhile)).toEqual(['one', 'one']);
+  expect(await scriptsRan(meanwhile)).toEqual(['one', 'one', 'one']);
   const next = await workerIn(context, 'installed');
 
   // the open page can still load its own chunk, which the host no longer has
@@ -233,7 +234,7 @@ test('a new deployment over an installed one: an open page keeps its own version
   await expect.poll(() => workerState(next)).toBe('activated');
   const after = await context.newPage();
   await openHome(after);
-  expect(await scriptsRan(after)).toEqual(['two', 'two']);
+  expect(await scriptsRan(after)).toEqual(['two', 'two', 'two']);
   await startListening(after);
 });
 

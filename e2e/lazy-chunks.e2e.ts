@@ -20,8 +20,8 @@ async function chunkFaults(faults?: Partial<ChunkFaults>): Promise<Requests> {
   return ((await res.json()) as { requests: Requests }).requests;
 }
 
-// everything the first frame does not show comes in this one chunk
-const lazyChunks = ['deferred'];
+// everything the first frame does not show comes in one chunk, and the HTML parser in another
+const lazyChunks = ['deferred', 'htmlParser'];
 const chunkName = (path: string) => /\/([A-Za-z]+)-[^/]*\.js$/.exec(path)?.[1] ?? path;
 
 const START_FAILED = 'ERROR: Could not load the app. Please check your internet connection.';
@@ -121,7 +121,31 @@ test('while the chunk cannot come it is asked for again every little while, and 
   await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible({
     timeout: 15_000,
   });
-  expect(Object.values(await chunkFaults())).toEqual([1]);
+  const asked = Object.entries(await chunkFaults()).filter(
+    ([path]) => chunkName(path) === 'deferred',
+  );
+  expect(asked.map(([, times]) => times)).toEqual([1]);
+});
+
+test("while the HTML parser's chunk cannot come, the news list and a post still show their words", async ({
+  page,
+}) => {
+  // every try, its retries' own addresses too
+  await page.route(/\/htmlParser-[^/]*\.js(\?.*)?$/, (route) => route.abort());
+  await openHome(page);
+  await chooseTab(page, 'News');
+  const entry = page.getByTestId('news-entry').first();
+  await expect(entry).toBeVisible();
+  // the title as the site wrote it, references and all, and the summary without its tags
+  await expect(entry).toContainText('Corvane&#8217;s Christmas');
+  await entry.click();
+  const content = page.getByTestId('news-detail').getByTestId('html-view');
+  await expect(content).toBeVisible();
+  const text = (await content.textContent()) ?? '';
+  expect(text.length).toBeGreaterThan(20);
+  expect(text).not.toMatch(/<[a-z]/i);
+  await back(page);
+  await expect(page.getByTestId('news-entry').first()).toBeVisible();
 });
 
 /** The text lies inside the page and is not cut. */

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../components/a11y/a11y';
@@ -6,7 +5,7 @@ import { useAppSize } from '../components/style/appSize';
 import { CARD_MARGIN, detailStyles } from '../components/style/detailCards';
 import { DetailScreen } from '../components/views/DetailScreen';
 import { BulletedListIcon } from '../components/views/DrawnIcons';
-import { decodeText, HtmlView } from '../components/views/HtmlView';
+import { useDecodedText, HtmlView } from '../components/views/HtmlView';
 import { colors, spacing, type } from '../components/style/theme';
 import { type DetailScreenProps, detailTitles } from './routes';
 
@@ -16,7 +15,7 @@ export function NewsDetailPage({ route }: DetailScreenProps<'NewsDetailPage'>) {
   const { newsData } = route.params;
   const { width, height } = useAppSize();
   // decoded here once, as the list does: the record keeps the title as the site sent it
-  const title = useMemo(() => decodeText(newsData.title), [newsData.title]);
+  const title = useDecodedText(newsData.title);
   const cardWidth = width - 2 * CARD_MARGIN;
 
   return (

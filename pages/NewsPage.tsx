@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
-import { decodeText, HtmlSummary } from '../components/views/HtmlView';
+import { useDecodedText, HtmlSummary } from '../components/views/HtmlView';
 import { ListTabPage, listEntryStyles, type RenderRow } from '../components/views/ListTabPage';
 import { NetworkImage } from '../components/views/NetworkImage';
 import { useOpener } from '../components/a11y/screenFocus';
@@ -23,7 +23,7 @@ const SUMMARY_LINE_HEIGHT = 20;
 function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => void) => void }) {
   const { openerRef, opening } = useOpener<View>();
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
-  const title = useMemo(() => decodeText(rendered(post, 'title')), [post]);
+  const title = useDecodedText(rendered(post, 'title'));
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);
   const picture = featuredImageUrl(post);
   const titleClip = clipToLines(1, TITLE_LINE_HEIGHT);

@@ -1,3 +1,9 @@
+import { useEffect, useState } from 'react';
+
+/** What a view has of a piece of code that comes on demand. */
+export type LoadState<T> =
+  { kind: 'waiting' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
+
 /** Code in a chunk of its own: fetched once and shared by every screen that needs it. */
 export type LazyCode<T> = {
   load: () => Promise<T>;
@@ -39,4 +45,28 @@ export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
           )),
     loaded: () => loaded,
   };
+}
+
+/**
+ * The code as this view sees it: asked for when the view is made, unless it is in already.
+ * A failure is final for this view; the next view made asks again.
+ */
+export function useLazyCode<T>(code: LazyCode<T>): LoadState<T> {
+  const [state, setState] = useState<LoadState<T>>(() => {
+    const loaded = code.loaded();
+    return loaded ? { kind: 'done', value: loaded.value } : { kind: 'waiting' };
+  });
+  const waiting = state.kind === 'waiting';
+  useEffect(() => {
+    if (!waiting) return;
+    let alive = true;
+    code.load().then(
+      (value) => alive && setState({ kind: 'done', value }),
+      (error: unknown) => alive && setState({ kind: 'failed', error }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [code, waiting]);
+  return state;
 }

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { HtmlSummary, HtmlView, NESTING_LIMIT } from './HtmlView';
+import { HtmlSummary, HtmlView, NESTING_LIMIT, type Parser } from './HtmlView';
+import { lazyCode } from '../hooks/lazyCode';
 import { colors, fonts } from '../style/theme';
 
 const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: colors.text };
@@ -297,3 +298,30 @@ function textOf(node: Node): string {
   };
   return walk(node.props.children);
 }
+
+describe("while the parser's code is on its way", () => {
+  const html = '<p>Wind &amp; <b>rain</b></p>';
+
+  it('draws nothing, then the fragment once the code is in', async () => {
+    let arrive: (parser: Parser) => void = () => undefined;
+    const code = lazyCode(() => new Promise<Parser>((done) => (arrive = done)));
+    render(<HtmlView html={html} baseStyle={{}} contentWidth={300} parserCode={code} />);
+    expect(screen.getByTestId('html-view').children).toHaveLength(0);
+    await act(async () => arrive(await import('./htmlParser')));
+    expect(screen.getByText('rain')).toBeTruthy();
+    expect(screen.getByText(/^Wind & /)).toBeTruthy();
+  });
+
+  it('shows the text without its tags when the code cannot come', async () => {
+    jest.useFakeTimers();
+    try {
+      const code = lazyCode<Parser>(() => Promise.reject(new Error('chunk: network dropped')));
+      render(<HtmlView html={html} baseStyle={{}} contentWidth={300} parserCode={code} />);
+      // the code's own three tries
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.getByText('Wind &amp; rain')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,7 +1,9 @@
-import { ElementType, parseDocument } from 'htmlparser2';
+import type { parseDocument } from 'htmlparser2';
 import { Fragment, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { removeAllHtmlTags } from '../../apis/wp-news-api';
+import { type LazyCode, lazyCode, useLazyCode } from '../hooks/lazyCode';
 import { NetworkImage } from './NetworkImage';
 import { clipToLines } from '../style/textClip';
 import { colors, fonts, spacing, type } from '../style/theme';
@@ -38,7 +40,9 @@ const pictureAddress = (src: string | undefined) =>
   src !== undefined && /^https?:\/\//i.test(src.trim()) ? src.trim() : null;
 
 const isElement = (node: DomNode): node is DomElement => 'attribs' in node;
-const isText = (node: DomNode): node is DomText => node.type === ElementType.Text;
+// a text node's type, as the parser names it
+const TEXT_NODE = 'text';
+const isText = (node: DomNode): node is DomText => node.type === TEXT_NODE;
 const kept = (nodes: DomNode[]) =>
   nodes.filter((n): n is DomElement | DomText => {
     if (!isElement(n)) return isText(n);
@@ -377,24 +381,55 @@ function capNesting(html: string): string {
   );
 }
 
-const parse = (html: string) => parseDocument(capNesting(html), { decodeEntities: true }).children;
+/** The parser's code, which comes after the navigators'. */
+export const htmlParserCode = lazyCode(() => import('./htmlParser'));
+
+export type Parser = typeof import('./htmlParser');
+
+const parse = (parser: Parser, html: string): DomNode[] =>
+  parser.parseDocument(capNesting(html), { decodeEntities: true }).children;
+
+/**
+ * The fragment's nodes once the parser's code is in; until then nothing, and if it cannot come,
+ * the fragment's text without its tags, so that nothing is lost to a dropped chunk.
+ */
+function useParsed(
+  html: string,
+  code: LazyCode<Parser> = htmlParserCode,
+): DomNode[] | string | null {
+  const parser = useLazyCode(code);
+  return useMemo(
+    () =>
+      parser.kind === 'done'
+        ? parse(parser.value, html)
+        : parser.kind === 'failed'
+          ? removeAllHtmlTags(html)
+          : null,
+    [parser, html],
+  );
+}
 
 /** The full view: paragraphs, headings, lists, quotes, pictures scaled to `contentWidth`. */
 export function HtmlView({
   html,
   baseStyle,
   contentWidth,
+  parserCode,
 }: {
   html: string;
   baseStyle: TextStyle;
   contentWidth: number;
+  /** Stands in for the parser's chunk in tests; the app passes nothing. */
+  parserCode?: LazyCode<Parser>;
 }) {
-  const doc = useMemo(() => {
-    const nodes = parse(html);
-    return { nodes, blocky: blockElements(nodes) };
-  }, [html]);
-  const layout = { base: baseStyle, width: contentWidth, blocky: doc.blocky };
-  return <View testID="html-view">{blocks(doc.nodes, baseStyle, layout, 0)}</View>;
+  const parsed = useParsed(html, parserCode);
+  const blocky = useMemo(() => (Array.isArray(parsed) ? blockElements(parsed) : null), [parsed]);
+  if (!Array.isArray(parsed) || blocky === null) {
+    const text = typeof parsed === 'string' ? parsed : '';
+    return <View testID="html-view">{text ? <Text style={baseStyle}>{text}</Text> : null}</View>;
+  }
+  const layout = { base: baseStyle, width: contentWidth, blocky };
+  return <View testID="html-view">{blocks(parsed, baseStyle, layout, 0)}</View>;
 }
 
 /** The whole fragment as one text of at most `lines` lines, cut without an ellipsis. */
@@ -409,7 +444,11 @@ export function HtmlSummary({
   lines: number;
   lineHeight: number;
 }) {
-  const text = useMemo(() => summaryText(parse(html)), [html]);
+  const parsed = useParsed(html);
+  const text = useMemo(
+    () => (Array.isArray(parsed) ? summaryText(parsed) : collapse(parsed ?? '').trim()),
+    [parsed],
+  );
   const clip = clipToLines(lines, lineHeight);
   return (
     <Text {...clip} style={[baseStyle, { lineHeight }, clip.style]} testID="html-summary">
@@ -458,9 +497,24 @@ const styles = StyleSheet.create({
   },
 });
 
-/** Character references decoded, everything else kept as it is: read as text, never as markup. */
-export function decodeText(text: string): string {
-  return parse(text.replace(/</g, '&lt;'))
+const decodeWith = (parser: Parser, text: string) =>
+  parse(parser, text.replace(/</g, '&lt;'))
     .map((node) => (isText(node) ? node.data : ''))
     .join('');
+
+/**
+ * Character references decoded, everything else kept as it is: read as text, never as markup.
+ * Empty until the parser's code is in; as it stands if that cannot come.
+ */
+export function useDecodedText(text: string): string {
+  const parser = useLazyCode(htmlParserCode);
+  return useMemo(
+    () =>
+      parser.kind === 'done'
+        ? decodeWith(parser.value, text)
+        : parser.kind === 'failed'
+          ? text
+          : '',
+    [parser, text],
+  );
 }
