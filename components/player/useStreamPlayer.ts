@@ -27,7 +27,7 @@ const setSessionState = (session: PlayerSession, state: PlayerState) => {
   session.show(state);
 };
 
-/** Makes the screen's one player and subscribes to its state events; then mute(false), once. */
+/** Makes the screen's one player and subscribes to its state events. */
 function initAudioPlayer(createPlayer: () => StreamPlayer): PlayerSession {
   const player = createPlayer();
   const session: PlayerSession = {
@@ -41,8 +41,18 @@ function initAudioPlayer(createPlayer: () => StreamPlayer): PlayerSession {
     else if (event.type === 'error') setSessionState(session, PlayerState.stopped);
     // started, paused, completed and position leave the state as it is
   });
-  // its outcome changes nothing on screen
-  player.mute(false).catch(() => undefined);
+  return session;
+}
+
+/** Sends the player's mute; its outcome changes nothing on screen. */
+function mute(session: PlayerSession, flag: boolean) {
+  session.player.mute(flag).catch(() => undefined);
+}
+
+/** A new session: the player made and followed, then mute(false), once, as the screen starts. */
+function startSession(createPlayer: () => StreamPlayer): PlayerSession {
+  const session = initAudioPlayer(createPlayer);
+  mute(session, false);
   return session;
 }
 
@@ -137,7 +147,7 @@ export function usePlayStop(
   const sessionNow = useCallback((): PlayerSession => {
     if (session.current) return session.current;
     const taken = handsOver ? null : (handover?.take() ?? null);
-    const now = taken ?? initAudioPlayer(() => platform.createPlayer());
+    const now = taken ?? startSession(() => platform.createPlayer());
     now.show = setPlayerState;
     // a request answered since this screen's first render moved the session on without it
     if (taken) now.show(taken.state);
