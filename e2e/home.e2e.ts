@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import { playStopButton } from '../harness/sim-control';
 import { expect, test } from './fixtures';
-import { audioTime, startListening, tabPageStandsStill } from './steps';
+import { audioTime, holdNavigatorChunk, startListening, tabPageStandsStill } from './steps';
 
 const tabNames = ['Live', 'News', 'OAPs', 'Schedule'];
 
@@ -353,12 +353,7 @@ test.describe('at 200 % zoom (laid out 180 x 320)', () => {
     station: _fresh,
   }) => {
     // the navigators held back until the row has been read; the labels in the same face in both
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdNavigatorChunk(page);
     await page.route('**/*.ttf', (route) => route.abort());
     await page.goto('/');
     const row = page.getByTestId('still-tab-row');
@@ -373,7 +368,7 @@ test.describe('at 200 % zoom (laid out 180 x 320)', () => {
         return { name: cell.textContent, box: [box.x, box.width].map(Math.round) };
       }),
     );
-    release();
+    await release();
     await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
     const tabs = await page.getByRole('tab').evaluateAll((all) =>
       all.map((tab) => {

@@ -4,7 +4,13 @@ import { e2ePorts } from '../harness/ports';
 import type { ChunkFaults } from '../harness/serve-web';
 import { atEachSize } from './layout';
 import { playStopButton, resetStation } from '../harness/sim-control';
-import { audioTime, openHome, startListening, watchAudioElements } from './steps';
+import {
+  audioTime,
+  holdNavigatorChunk,
+  openHome,
+  startListening,
+  watchAudioElements,
+} from './steps';
 
 // The navigators and every page come in a chunk fetched after the first frame; here the web
 // server fails it as a phone's network can.
@@ -180,20 +186,14 @@ atEachSize((size) => {
 test("a keyboard on the first frame's button is still on it when the tabs take the frame's place", async ({
   page,
 }) => {
-  // the chunk held back until the button has the focus
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdNavigatorChunk(page);
   await page.goto('/');
   const button = playStopButton(page);
   await expect(button).toBeVisible();
   // the first stop of the tab order: the frame has nothing else to press
   await page.keyboard.press('Tab');
   await expect(button).toBeFocused();
-  release();
+  await release();
   await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
   await expect(button).toBeFocused();
   await page.keyboard.press('Space');
@@ -203,22 +203,13 @@ test("a keyboard on the first frame's button is still on it when the tabs take t
 test('a press begun on the first frame is not taken away when the chunk comes: it plays on release, then the tabs come', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdNavigatorChunk(page);
   await page.goto('/');
   const button = playStopButton(page);
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  const loaded = page.waitForEvent('requestfinished', (request) =>
-    request.url().includes('/deferred-'),
-  );
-  release();
-  await loaded;
+  await release();
   // the code has run and had frames to be drawn in
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -234,21 +225,12 @@ test('a press begun on the first frame is not taken away when the chunk comes: i
 test('a key held on the first frame keeps it while the chunk comes: it plays on release, then the tabs come', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdNavigatorChunk(page);
   await page.goto('/');
   await page.keyboard.press('Tab');
   await expect(playStopButton(page)).toBeFocused();
   await page.keyboard.down('Space');
-  const loaded = page.waitForEvent('requestfinished', (request) =>
-    request.url().includes('/deferred-'),
-  );
-  release();
-  await loaded;
+  await release();
   // a key, unlike a pointer, is never a long press: the frame is watched for a while
   for (let look = 0; look < 10; look++) {
     await page.waitForTimeout(50);

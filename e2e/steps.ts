@@ -74,3 +74,23 @@ export async function tabPageStandsStill(page: Page, testID: string): Promise<vo
   const { x } = await appBox(page);
   await expect.poll(async () => (await page.getByTestId(testID).boundingBox())?.x).toBe(x);
 }
+
+/**
+ * Holds back the chunk of the navigators and every screen, as a slow network does. The returned
+ * call lets it go, and resolves once it has come.
+ */
+export async function holdNavigatorChunk(page: Page): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return async () => {
+    const loaded = page.waitForEvent('requestfinished', (request) =>
+      request.url().includes('/deferred-'),
+    );
+    release();
+    await loaded;
+  };
+}
