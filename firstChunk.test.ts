@@ -9,8 +9,8 @@ const root = __dirname;
 // as the web build resolves a file
 const extensions = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
 
-function resolveFile(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveFile(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [
     ...extensions.map((ext) => base + ext),
     ...extensions.map((ext) => join(base, `index${ext}`)),
@@ -20,8 +20,8 @@ function resolveFile(from: string, spec: string): string | null {
   return existsSync(base) ? base : null;
 }
 
-const packageOf = (spec: string) =>
-  spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]!;
+const packageOf = (specifier: string) =>
+  specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]!;
 
 /** The static imports and re-exports of a file that stay in the code: not types, not import(). */
 function staticImports(file: string): string[] {
@@ -55,13 +55,13 @@ function firstChunk() {
     if (files.has(file)) return;
     files.add(file);
     if (!/\.[jt]sx?$/.test(file)) return;
-    for (const spec of staticImports(file)) {
-      if (!spec.startsWith('.')) {
-        packages.add(packageOf(spec));
+    for (const specifier of staticImports(file)) {
+      if (!specifier.startsWith('.')) {
+        packages.add(packageOf(specifier));
         continue;
       }
-      const target = resolveFile(file, spec);
-      if (target === null) throw new Error(`${relative(root, file)}: cannot resolve ${spec}`);
+      const target = resolveFile(file, specifier);
+      if (target === null) throw new Error(`${relative(root, file)}: cannot resolve ${specifier}`);
       visit(target);
     }
   };

@@ -295,6 +295,28 @@ async function startFigures(browser: Browser, app: Target, blank: Target, onMobi
   );
 }
 
+const ON_AIR = '[data-testid="program-title"]:not(:empty)';
+
+/**
+ * On a first visit over the mobile network, the Live page showing what is on air, against the
+ * blank app's first frame. Its goal is where it stood while the first chunk held the navigators
+ * and the Live page: the button now shows a third sooner, and this comes after it.
+ */
+async function onAirFigure(browser: Browser, app: Target, blank: Target) {
+  const onAir = figure(
+    'first visit: what is on air shown, on a mobile network',
+    'ms',
+    'blank app drawn',
+    2.2,
+  );
+  const live: Target = { ...app, drawn: ON_AIR, ready: (page) => page.locator(ON_AIR) };
+  await interleave(
+    [onAir],
+    async () => void onAir.ours.push((await openToReady(browser, live, true)).ms),
+    async () => void onAir.floors.push((await openToReady(browser, blank, true)).ms),
+  );
+}
+
 async function soundFigure(browser: Browser, name: string, app: Target, bare: Target) {
   const sound = figure(`press to sound, ${name}`, 'ms', 'bare <audio>', 0.2);
   await interleave(
@@ -488,6 +510,7 @@ async function main(): Promise<number> {
     if (wanted('start')) {
       await startFigures(browser, appTarget, blankTarget, false);
       await startFigures(browser, appTarget, blankTarget, true);
+      await onAirFigure(browser, appTarget, blankTarget);
       for (const onMobile of [false, true]) {
         await firstPressFigure(browser, app.url, blank.url, onMobile);
       }
