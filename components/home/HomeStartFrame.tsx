@@ -16,9 +16,8 @@ export const START_FAILED_TEXT =
 /**
  * The home screen as it first shows, before the navigators' code is in: the title bar with the
  * tab row drawn still on `selected`, the page's spinner on its ground, and a play/stop button
- * that works. Its
- * player goes on to the home screen that takes its place. `onButtonHold` hears when a press on
- * the button begins and ends, so that the frame is not taken away under a finger.
+ * that works. Its player goes on to the home screen that takes its place. `onButtonHold` hears
+ * when a press on the button begins and ends, so that the frame is not taken away under a finger.
  */
 export function HomeStartFrame({
   selected,
