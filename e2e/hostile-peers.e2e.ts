@@ -120,7 +120,11 @@ const isItem = (v: unknown): v is Item => typeof v === 'object' && v !== null &&
 /** What the peer sent, as JSON; undefined when it sent no JSON at all. */
 async function sent(route: Route): Promise<unknown> {
   try {
-    return JSON.parse(await (await fetch(routeUrls[route])).text()) as unknown;
+    const res = await fetch(routeUrls[route]);
+    // read in the charset it is sent in, as the app reads it: a Response's text() is UTF-8 only
+    const type = res.headers.get('content-type') ?? '';
+    const charset = /;\s*charset=([^;]+)/i.exec(type)?.[1]?.trim() ?? 'utf-8';
+    return JSON.parse(new TextDecoder(charset).decode(await res.arrayBuffer())) as unknown;
   } catch {
     return undefined;
   }
