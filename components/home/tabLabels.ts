@@ -18,6 +18,7 @@ export const tabLabelStyle = {
 /** The tab a browser address opens, for the first frame to mark: Live unless it names another. */
 export function tabOfPath(path: string): number {
   const first = path.split('/').find((part) => part !== '') ?? '';
-  const index = ['', 'news', 'oaps', 'schedule'].indexOf(first.toLowerCase());
+  // as the router reads an address: case and all
+  const index = ['', 'news', 'oaps', 'schedule'].indexOf(first);
   return Math.max(index, 0);
 }

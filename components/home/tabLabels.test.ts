@@ -1,0 +1,19 @@
+import { tabOfPath } from './tabLabels';
+
+describe('the tab an address opens, for the first frame to mark', () => {
+  it.each([
+    ['/', 0],
+    ['', 0],
+    ['/news', 1],
+    ['/news/42', 1],
+    ['/oaps', 2],
+    ['/oaps/a1b2/message', 2],
+    ['/schedule', 3],
+    ['/schedule/', 3],
+    ['/Schedule', 0],
+    ['/splash', 0],
+    ['/nowhere', 0],
+  ])('%j marks tab %i', (path, tab) => {
+    expect(tabOfPath(path)).toBe(tab);
+  });
+});
