@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useAppSize } from '../components/style/appSize';
-import { renderTitleBar, tabBarOptions, useTabLabelsFit } from '../components/home/HomeTitleBar';
+import { renderTitleBar, tabBarOptions } from '../components/home/HomeTitleBar';
+import { useTabLabelsFit } from '../components/home/useTabLabelsFit';
 import { HomeLayout } from '../components/home/HomeLayout';
 import { OnlyWhileInView } from '../components/home/OnlyWhileInView';
 import { type TabLabel, tabLabels } from '../components/home/tabLabels';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useTabLabelsFit } from './HomeTitleBar';
+import { useTabLabelsFit } from './useTabLabelsFit';
 
 const labels = ['Live', 'News', 'OAPs', 'Schedule'];
 

@@ -9,8 +9,6 @@ import { colors } from '../style/theme';
 import { TAB_PADDING, tabLabelStyle } from './tabLabels';
 import { TitleBarFrame } from './TitleBarFrame';
 
-export { useTabLabelsFit } from './useTabLabelsFit';
-
 export function HomeTitleBar(props: MaterialTopTabBarProps) {
   const rovingTabs = useRovingTabs(props.state.index);
   return (
