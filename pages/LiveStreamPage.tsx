@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
 import {
-  ImageBackground,
   type LayoutChangeEvent,
   LogBox,
   ScrollView,
@@ -13,6 +12,7 @@ import {
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { headingProps } from '../components/a11y/a11y';
 import { LivePicture } from '../components/views/LivePicture';
+import { PictureGround } from '../components/views/PictureGround';
 import { isJsonObject } from '../components/peer/peerFields';
 import { colors, fonts, sizes, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
@@ -200,14 +200,8 @@ export function LiveStreamPage() {
 
   const shown = state.values;
   return (
-    // the test id on a view of its own: on the web an ImageBackground hands it to its picture
     <View style={styles.page} onLayout={heightOf(setPageHeight)} testID="tab-page-Live">
-      <ImageBackground
-        source={require('../assets/bg2a.png')}
-        resizeMode="cover"
-        imageStyle={styles.background}
-        style={styles.page}
-      >
+      <PictureGround source={require('../assets/bg2a.png')} style={styles.page}>
         <ScrollView
           style={[styles.page, { marginBottom: least.inset }]}
           contentContainerStyle={styles.regions}
@@ -253,7 +247,7 @@ export function LiveStreamPage() {
             </Text>
           </TextRegion>
         </ScrollView>
-      </ImageBackground>
+      </PictureGround>
     </View>
   );
 }
@@ -261,7 +255,6 @@ export function LiveStreamPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // without a size of its own the picture takes its file's size on the web
-  background: { width: '100%', height: '100%' },
   // grows to the page's height, and past it when the regions' least heights add up to more
   regions: { flexGrow: 1 },
   region: {

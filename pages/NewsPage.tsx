@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { removeAllHtmlTags } from '../apis/wp-news-api';
 import { useDecodedText, HtmlSummary } from '../components/views/HtmlView';
@@ -21,7 +21,7 @@ const SUMMARY_LINE_HEIGHT = 20;
 
 /** `onOpen` gets `opening`, to call just before it opens the post. */
 function NewsEntry({ post, onOpen }: { post: unknown; onOpen: (opening: () => void) => void }) {
-  const { openerRef, opening } = useOpener<View>();
+  const { openerRef, opening } = useOpener<ViewInstance>();
   // WordPress writes a title's apostrophes and dashes as references: shown decoded, as text
   const title = useDecodedText(rendered(post, 'title'));
   const summary = useMemo(() => removeAllHtmlTags(rendered(post, 'excerpt')), [post]);

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { useAppSize } from '../components/style/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
@@ -20,7 +20,7 @@ export function OAPDetailsPage({ route }: DetailScreenProps<'OAPDetailsPage'>) {
   const { oapData } = route.params;
   const push = usePushDetail();
   const { width, height } = useAppSize();
-  const { openerRef, opening } = useOpener<View>();
+  const { openerRef, opening } = useOpener<ViewInstance>();
   const sendMessage = () => {
     opening();
     push('SendMessagePage', { oapDetail: oapDetailOf(oapData) });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { useAppSize } from '../components/style/appSize';
 import { oapPictureUrl } from '../apis/wp-news-api';
@@ -23,7 +23,7 @@ function OapCell({ item, width, open }: { item: unknown; width: number; open?: (
   const radius = width / 7;
   const picture = fieldPicture(item, 'oapPicture');
   const name = fieldText(item, 'oapPersonalityName');
-  const { openerRef, opening } = useOpener<View>();
+  const { openerRef, opening } = useOpener<ViewInstance>();
   return (
     // square, unless large text needs more room under the picture
     <View style={[styles.cell, { width: cell, minHeight: cell }]} testID="oap-cell">

@@ -31,7 +31,7 @@ import { colors } from '../components/style/theme';
 const root = join(__dirname, '..');
 
 // the template of the SDK the project is on; expo's own template.tgz is a newer SDK's
-const TEMPLATE = { name: 'expo-template-bare-minimum', version: '56.0.37' };
+const TEMPLATE = { name: 'expo-template-bare-minimum', version: '58.0.8' };
 
 // fixed peers, so the exceptions can be held to exactly these hosts
 const STATION = {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check the project has, in one command: lint, types, unit and screen tests, the
-# Android bundle, the generated native projects, and the browser journeys on the web export.
+# Every check the project has, in one command: lint, types, unit and screen tests, the SDK's
+# versions, the Android bundle, the generated native projects, and the browser journeys on the web export.
 # Prints a closing tally.
 #
 # The checks run side by side, each into a log of its own that is printed whole, in a fixed
@@ -76,6 +76,7 @@ run_later android-bundle npx expo export --platform android --output-dir artifac
 run_later types npx tsc -p .
 run_later lint npx eslint . --max-warnings 0
 run_later format npx prettier --check . --log-level warn
+run_later sdk-versions npx tsx scripts/check-sdk.ts
 run_later build-settings npx tsx scripts/check-build-settings.ts
 run_later native-projects npx tsx scripts/check-native-projects.ts
 # the journeys wait for the export alone; the files with the longest tests go out first
@@ -86,7 +87,7 @@ else
   echo "1 0" >"$logs/browser.status"
 fi
 
-for name in web-export lint format types jest build-settings native-projects android-bundle; do
+for name in web-export lint format types jest sdk-versions build-settings native-projects android-bundle; do
   report "$name"
 done
 report browser live

@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlayerHandoverContext } from '../player/useStreamPlayer';
@@ -22,7 +22,7 @@ export function HomeLayout({
 }: {
   playing: boolean;
   onPlayStopPress: () => void;
-  bodyRef?: React.Ref<View>;
+  bodyRef?: React.Ref<ViewInstance>;
   /** Drawn ahead of the body, out of its flow. */
   before?: React.ReactNode;
   /** The first frame's: a home screen takes its place, and the focus of its button with it. */
@@ -32,7 +32,7 @@ export function HomeLayout({
   children: React.ReactNode;
 }) {
   const insets = useSafeAreaInsets();
-  const button = useRef<View>(null);
+  const button = useRef<ViewInstance>(null);
   useButtonFocusCarried(button, handsOver);
   return (
     <View style={styles.screen}>
@@ -63,7 +63,7 @@ export function HomeLayout({
  * A keyboard on the first frame's button stays on the button when the home screen takes the
  * frame's place, rather than falling back to the page's start.
  */
-function useButtonFocusCarried(button: React.RefObject<View | null>, handsOver: boolean) {
+function useButtonFocusCarried(button: React.RefObject<ViewInstance | null>, handsOver: boolean) {
   const handover = useContext(PlayerHandoverContext);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !handover) return;

@@ -1,9 +1,10 @@
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startLogo } from '../../platform/startLogo';
 import { headingProps } from '../a11y/a11y';
 import { colors, elevation, sizes } from '../style/theme';
+import { PictureGround } from '../views/PictureGround';
 import { TAB_PADDING, tabLabelStyle } from './tabLabels';
 
 /**
@@ -41,17 +42,14 @@ export function TitleBarFrame({
     );
   }
   return (
-    <ImageBackground
+    <PictureGround
       source={require('../../assets/topPanel11.png')}
-      resizeMode="cover"
-      // without a size of its own the picture takes its file's size on the web (512 px wide)
-      imageStyle={styles.titlePicture}
-      testID="title-bar-picture"
+      pictureTestID="title-bar-picture"
       style={[styles.titleBar, { paddingTop: insets.top }]}
     >
       {logo}
       {children}
-    </ImageBackground>
+    </PictureGround>
   );
 }
 
@@ -103,7 +101,6 @@ const styles = StyleSheet.create({
     ...elevation(0.7),
     zIndex: 1,
   },
-  titlePicture: { width: '100%', height: '100%' },
   logoRow: { height: sizes.titleBarHeight, alignItems: 'center', justifyContent: 'center' },
   logo: { height: sizes.logoHeight, width: sizes.logoHeight * 3 },
   // the tab bar's own measures (react-native-tab-view's item, material top tabs' label)

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import type { WebPager } from './useWebPager';
 
@@ -13,7 +13,7 @@ const PAN_Y_SHEET = 'corvane-pager-touch';
 
 export function useWebPager(): WebPager {
   const stack = useContext(NavigationContext);
-  const bodyRef = useRef<View>(null);
+  const bodyRef = useRef<ViewInstance>(null);
   const swipedSincePress = useRef(false);
 
   useEffect(() => {

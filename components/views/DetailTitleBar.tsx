@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInstance, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps, onWeb } from '../a11y/a11y';
@@ -30,7 +30,7 @@ function BackArrow() {
 export function DetailTitleBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const heading = useScreenFocus<Text>();
+  const heading = useScreenFocus<TextInstance>();
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>

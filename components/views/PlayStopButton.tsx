@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { toggleButtonProps } from '../a11y/a11y';
 import { colors, elevation, sizes, spacing, type } from '../style/theme';
@@ -40,7 +40,7 @@ export function PlayStopButton({
 }: {
   playing: boolean;
   onPress: () => void;
-  buttonRef?: React.Ref<View>;
+  buttonRef?: React.Ref<ViewInstance>;
   /** Told when a press begins (true) and when it ends or is let go (false). */
   onHold?: (holding: boolean) => void;
 }) {

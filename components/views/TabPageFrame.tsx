@@ -1,7 +1,8 @@
-import { ActivityIndicator, ImageBackground, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../style/theme';
 import type { RequestResult } from '../hooks/useRequestOnce';
+import { PictureGround } from './PictureGround';
 
 /** The list tabs' three states over their background: spinner, the given error view, the list. */
 export function TabPageFrame<T>({
@@ -16,14 +17,7 @@ export function TabPageFrame<T>({
   children: (value: T) => React.ReactNode;
 }) {
   return (
-    <ImageBackground
-      source={require('../../assets/bg2a.png')}
-      resizeMode="cover"
-      // without a size of its own the picture takes its file's size on the web
-      imageStyle={styles.picture}
-      style={styles.page}
-      testID={testID}
-    >
+    <PictureGround source={require('../../assets/bg2a.png')} style={styles.page} testID={testID}>
       {result.kind === 'failed' ? (
         errorView
       ) : result.kind === 'waiting' ? (
@@ -33,12 +27,11 @@ export function TabPageFrame<T>({
       ) : (
         children(result.value)
       )}
-    </ImageBackground>
+    </PictureGround>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
