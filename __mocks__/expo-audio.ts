@@ -17,15 +17,22 @@ export const audioModes: Partial<AudioMode>[] = [];
 /**
  * Set by a test: `playThrows` makes `play()` throw, as a broken native player (or iOS, when it
  * cannot activate its session) does; `audioModeRejects` makes `setAudioModeAsync` reject, as
- * iOS does when its session is busy (the mode is still recorded as asked).
+ * iOS does when its session is busy (the mode is still recorded as asked); `focusRefused` makes
+ * `play()` return without playing, as Android does when it is refused audio focus (58.0.12's
+ * AudioModule.kt:306-309 returns before `playable.play()`, with no exception and no status).
  */
-export const faults = { playThrows: null as Error | null, audioModeRejects: null as Error | null };
+export const faults = {
+  playThrows: null as Error | null,
+  audioModeRejects: null as Error | null,
+  focusRefused: false,
+};
 
 export function resetFakeAudio(): void {
   players.length = 0;
   audioModes.length = 0;
   faults.playThrows = null;
   faults.audioModeRejects = null;
+  faults.focusRefused = false;
 }
 
 const uriOf = (source: AudioSource): string | null =>
@@ -67,6 +74,7 @@ export class FakeAudioPlayer {
   play(): void {
     this.calls.push('play');
     if (faults.playThrows) throw faults.playThrows;
+    if (faults.focusRefused) return;
     this.paused = false;
   }
 
@@ -115,12 +123,37 @@ export class FakeAudioPlayer {
   }
 
   /**
-   * The lock screen, a call or another app pauses the player: both native players then send
-   * one update, loaded and not playing, and read as paused.
+   * The lock screen, a call, another app, or (Android, from 58) headphones or Bluetooth going
+   * away pause the player: both native players then send one update, loaded and not playing,
+   * and read as paused. On Android (58.0.12) each of these ends in ExoPlayer's pause, whose
+   * `onIsPlayingChanged(false)` sends the one status (BaseAudioPlayer.kt:81-95) built by
+   * `currentStatus()` (AudioPlayer.kt:163-201: the item still ready, so loaded, not buffering);
+   * `paused` is `!isPlaying` (AudioModule.kt:622-626). The causes: unplugged headphones, through
+   * `setHandleAudioBecomingNoisy(true)` (AudioPlayer.kt:39); a call or another app, through the
+   * focus listener (AudioModule.kt:99-130); the lock screen, through the session's player.
    */
   pauseByOthers(): void {
     this.paused = true;
     this.pushStatus({ playing: false, isBuffering: false, isLoaded: true });
+  }
+
+  /**
+   * A play that Android refused audio focus (58.0.12): the source, given at creation, is
+   * prepared anyway (AudioPlayer.kt:99-104, with a first status as updates start,
+   * BaseAudioPlayer.kt:54-64), so it goes on to buffering and then ready, each with a status
+   * from `onPlaybackStateChanged` (BaseAudioPlayer.kt:101-110, AudioPlayer.kt:112-121), never
+   * playing: `onIsPlayingChanged` never fires, so the periodic updates (sent only while playing,
+   * BaseAudioPlayer.kt:65-69) never start either.
+   */
+  loadWithoutFocus(): void {
+    this.pushStatus({ playbackState: 'idle', isLoaded: false, isBuffering: false, playing: false });
+    this.pushStatus({
+      playbackState: 'buffering',
+      isLoaded: false,
+      isBuffering: true,
+      playing: false,
+    });
+    this.pushStatus({ playbackState: 'ready', isLoaded: true, isBuffering: false, playing: false });
   }
 
   /** Sends a status update as the native player would; fields left out keep their values. */

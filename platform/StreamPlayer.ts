@@ -1,10 +1,13 @@
 // What the home screen asks of an audio player for a live stream. Requests resolve once
 // the player has accepted them and reject when it refuses; events report what the player
-// did on its own (a drop it could not bridge, the end of the media).
+// did on its own (a drop it could not bridge, the end of the media, a pause or a resume by the
+// system: the lock screen, a headset, unplugged headphones, a call).
 
 export type StreamPlayerEvent =
   | { type: 'started'; durationMs: number }
   | { type: 'paused' }
+  /** The system played again what it had paused; a play of the same stream then adopts it. */
+  | { type: 'resumed' }
   | { type: 'stopped' }
   | { type: 'completed' }
   | { type: 'error'; message: string }

@@ -659,11 +659,15 @@ describe('paused by others', () => {
     latest().pushStatus({ playing: false, isLoaded: true });
 
     failFor(30_000);
-    expect(eventTypes()).toEqual(['started', 'paused']);
+    // nothing sounds: the screen is told so, and the player is kept for a resume
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped']);
     expect(reconnects()).toBe(0);
+    expect(latest().calls).not.toContain('remove');
+    expect(latest().lockScreen.active).toBe(true);
 
     latest().paused = false;
     soundFor(1_000); // resumed: silence is watched again
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped', 'resumed']);
     expect(failFor(11_000)).toEqual([10_500]);
   });
 
@@ -687,7 +691,7 @@ describe('paused by others', () => {
     latest().pushStatus(LOST); // the server let the silent listener go
     failFor(60_000);
     expect(reconnects()).toBe(0);
-    expect(eventTypes()).toEqual(['started', 'paused']);
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped']);
   }
 
   it.each(resumes)(
@@ -700,7 +704,7 @@ describe('paused by others', () => {
       expect(reconnectedAt).toHaveLength(1);
       expect(reconnectedAt[0]).toBeLessThanOrEqual(1_500);
       soundFor(20_000);
-      expect(eventTypes()).toEqual(['started', 'paused']);
+      expect(eventTypes()).toEqual(['started', 'paused', 'stopped', 'resumed']);
       expect(fake.players).toHaveLength(1);
     },
   );
@@ -713,7 +717,7 @@ describe('paused by others', () => {
       resume(latest());
       failFor(5 * MIN + 10_000, REFUSED);
 
-      expect(eventTypes()).toEqual(['started', 'paused', 'error']);
+      expect(eventTypes()).toEqual(['started', 'paused', 'stopped', 'resumed', 'error']);
       const after = errors()[0]!.at - resumedAt;
       expect(after).toBeGreaterThanOrEqual(5 * MIN - 500);
       expect(after).toBeLessThanOrEqual(5 * MIN + 1_000); // the resume may take one look to be seen
@@ -734,7 +738,7 @@ describe('paused by others', () => {
 
     expect(failFor(12_000)).toEqual([10_500]);
     soundFor(5_000);
-    expect(eventTypes()).toEqual(['started', 'paused']);
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped', 'resumed']);
   });
 
   it('leaves no timer behind when stopped while paused', async () => {
@@ -744,7 +748,73 @@ describe('paused by others', () => {
 
     expect(jest.getTimerCount()).toBe(0);
     failFor(30_000);
-    expect(eventTypes()).toEqual(['started', 'paused']);
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped']);
+  });
+});
+
+describe('what expo-audio 58 does by itself on Android', () => {
+  it('headphones unplugged: the pause is reported as the end of playback, with no reconnect for minutes', async () => {
+    await startSounding();
+    latest().pauseByOthers(); // becoming noisy: ExoPlayer pauses, one status follows
+
+    failFor(6 * MIN);
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped']);
+    expect(attempts()).toBe(1);
+    expect(reconnects()).toBe(0);
+    expect(jest.getTimerCount()).toBe(1); // only the look for a resume by the lock screen
+  });
+
+  it('after such a pause, a press of play starts over at the live edge on a fresh connection', async () => {
+    await startSounding();
+    const paused = latest();
+    paused.pauseByOthers();
+
+    await player.play(STREAM, false);
+    expect(paused.calls).toEqual(expect.arrayContaining(['remove', 'release']));
+    expect(fake.players).toHaveLength(2);
+    expect(latest().calls).toContain('play');
+  });
+
+  it("a resume by the system is reported, and the screen's play of the same stream takes it over without a new connection", async () => {
+    await startSounding();
+    latest().pauseByOthers();
+    latest().paused = false; // the lock screen's play, a headset button, a call's end
+    soundFor(1_000);
+    expect(eventTypes()).toEqual(['started', 'paused', 'stopped', 'resumed']);
+
+    const callsBefore = latest().calls.length;
+    await player.play(STREAM, false);
+    expect(fake.players).toHaveLength(1);
+    expect(latest().calls.slice(callsBefore)).toEqual([]);
+    // a later play is a new listening again
+    await player.play(STREAM, false);
+    expect(fake.players).toHaveLength(2);
+  });
+
+  it('a start refused audio focus ends in the error event, with the player let go and no retry', async () => {
+    fake.faults.focusRefused = true;
+    await player.play(STREAM, false); // play() returned without a word: accepted, for all it says
+    const refused = latest();
+    refused.loadWithoutFocus();
+
+    expect(eventTypes()).toEqual(['error']);
+    expect(errors()[0]!.event).toEqual({
+      type: 'error',
+      message: 'The phone did not let the radio play',
+    });
+    // let go, so a focus granted later (after a call) cannot start it under the play icon
+    expect(refused.calls).toEqual(expect.arrayContaining(['clearLockScreen', 'remove', 'release']));
+    failFor(6 * MIN);
+    expect(attempts()).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a start that is granted focus goes through the same buffering without being taken for refused', async () => {
+    await player.play(STREAM, false);
+    latest().pushStatus({ playbackState: 'idle', isLoaded: false, playing: false });
+    latest().pushStatus({ ...ANDROID_BUFFERING, playing: false });
+    soundFor(1_000);
+    expect(eventTypes()).toEqual(['started']);
   });
 });
 

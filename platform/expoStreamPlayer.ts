@@ -62,6 +62,8 @@ type Session = {
   mediaMs: number;
   lastFault: string;
   lastPositionAt: number;
+  /** Played again by the system after its pause; the screen's play of it adopts it. */
+  resumedBySystem: boolean;
 };
 
 /** The current connection's signs of bytes. */
@@ -198,15 +200,31 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     }
     if (dead) return failed();
     if (state.phase === 'waiting') return; // the last words of a connection already given up
-    if (session.sounded && !status.playing && status.isLoaded && native?.player.paused) {
-      // the lock screen, a call or another app paused us: not a drop, so no reconnect over it
-      state = { phase: 'paused', session, link, diedWhilePaused: false };
-      watch.clear();
-      pollPause();
-      listeners.emit({ type: 'paused' });
-      return;
-    }
+    const held =
+      !status.playing && status.isLoaded && !showsLoading(status) && native?.player.paused;
+    if (held && session.sounded) return pausedBySystem(session, link);
+    // loaded and asked to play, yet held before any sound: Android refused it audio focus, and
+    // may still start it once focus comes (a call): let it go, so nothing sounds under play
+    if (held) return refused(session);
     if (showsLoading(status)) heard(link, timers.now());
+  }
+
+  // The lock screen, a headset, unplugged headphones, a call or another app paused us: not a
+  // drop, so no reconnect over it. Nothing plays now, so the screen is told playback stopped; the
+  // player stays, paused, so that the lock screen or the end of a call can play it again.
+  function pausedBySystem(session: Session, link: Evidence) {
+    state = { phase: 'paused', session, link, diedWhilePaused: false };
+    watch.clear();
+    pollPause();
+    listeners.emit({ type: 'paused' });
+    listeners.emit({ type: 'stopped' });
+  }
+
+  function refused(session: Session) {
+    state = { phase: 'idle' };
+    dropPlayer();
+    const reason = session.lastFault === '' ? '' : ` (${session.lastFault})`;
+    listeners.emit({ type: 'error', message: `The phone did not let the radio play${reason}` });
   }
 
   function pollPause() {
@@ -226,12 +244,16 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
     link.loadingCountsUntil = now + LOADING_CAP_MS;
     link.bytesShown = false;
     state = { phase: 'connected', session, link, window: null };
+    session.resumedBySystem = true;
+    listeners.emit({ type: 'resumed' });
+    if (state.phase !== 'connected') return; // stopped from the event
     if (diedWhilePaused) return failed();
     link.heardAt = now;
     armWatch();
   }
 
   function progress(status: AudioStatus) {
+    if (state.phase === 'paused') resumed(); // sound is the plainest sign of a resume
     if (state.phase === 'idle' || state.phase === 'finished') return;
     const { session, link } = state;
     const now = timers.now();
@@ -312,6 +334,16 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   async function startPlaying(url: string, local: boolean) {
     if (released) throw releasedError();
     if (!isPlayableUrl(url, local)) throw notPlayableError(url);
+    if (
+      (state.phase === 'connected' || state.phase === 'waiting') &&
+      state.session.resumedBySystem &&
+      state.session.url === url &&
+      state.session.local === local
+    ) {
+      // the system played it again: it is this request's already, on the same connection
+      state.session.resumedBySystem = false;
+      return;
+    }
     if (!audioModeSet) {
       // the exclusive session is what keeps sound in the background and on the lock screen;
       // refused (an iOS session busy during a call), it is asked again on the next play
@@ -334,6 +366,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
       mediaMs: 0,
       lastFault: '',
       lastPositionAt: -Infinity,
+      resumedBySystem: false,
     };
     try {
       connect(session, null);

@@ -45,3 +45,48 @@ describe('a press before the first effects have run', () => {
     },
   );
 });
+
+function Button() {
+  const { playerState, onPlayStopPress } = useStreamPlayer(URL);
+  return (
+    <Text testID="state" onPress={onPlayStopPress}>
+      {playerState}
+    </Text>
+  );
+}
+
+describe('a pause and a resume the system made', () => {
+  async function playing() {
+    const { platform, players } = fakePlatform();
+    const screen = renderWithPlatform(<Button />, platform, false);
+    const player = players[0]!;
+    const state = () => screen.getByTestId('state').props.children;
+    act(() => screen.getByTestId('state').props.onPress());
+    await act(async () => player.settle('play'));
+    expect(state()).toBe(PlayerState.playing);
+    return { player, state };
+  }
+
+  it('turns the icon to play on the stop the pause brings, and back through a play request on the resume', async () => {
+    const { player, state } = await playing();
+    act(() => {
+      player.emit({ type: 'paused' });
+      player.emit({ type: 'stopped' });
+    });
+    expect(state()).toBe(PlayerState.stopped);
+
+    act(() => player.emit({ type: 'resumed' }));
+    expect(player.requests.filter((r) => r.kind === 'play')).toHaveLength(2);
+    expect(player.requests.at(-1)).toEqual({ kind: 'play', args: [URL, false] });
+    expect(state()).toBe(PlayerState.stopped); // until the request completes, as for a press
+    await act(async () => player.settle('play'));
+    expect(state()).toBe(PlayerState.playing);
+  });
+
+  it('sends nothing for a resume while the icon already shows stop', async () => {
+    const { player, state } = await playing();
+    act(() => player.emit({ type: 'resumed' }));
+    expect(player.count('play')).toBe(1);
+    expect(state()).toBe(PlayerState.playing);
+  });
+});

@@ -17,6 +17,8 @@ export enum PlayerState {
 type PlayerSession = {
   player: StreamPlayer;
   state: PlayerState;
+  /** The stream the owner plays. */
+  url: string;
   /** The owner's redraw; replaced when the session changes hands. */
   show: (state: PlayerState) => void;
   unsubscribe: () => void;
@@ -28,20 +30,32 @@ const setSessionState = (session: PlayerSession, state: PlayerState) => {
 };
 
 /** Makes the screen's one player and subscribes to its state events. */
-function initAudioPlayer(createPlayer: () => StreamPlayer): PlayerSession {
+function initAudioPlayer(createPlayer: () => StreamPlayer, url: string): PlayerSession {
   const player = createPlayer();
   const session: PlayerSession = {
     player,
     state: PlayerState.stopped,
+    url,
     show: () => undefined,
     unsubscribe: () => undefined,
   };
   session.unsubscribe = player.subscribe((event: StreamPlayerEvent) => {
     if (event.type === 'stopped') onComplete(session);
     else if (event.type === 'error') setSessionState(session, PlayerState.stopped);
+    // sound the system brought back after its pause had turned the icon to play: the icon
+    // follows it through a play request, as after a press
+    else if (event.type === 'resumed' && session.state === PlayerState.stopped) play(session);
     // started, paused, completed and position leave the state as it is
   });
   return session;
+}
+
+/** Sends the player's play; the state turns to playing once the player has accepted it. */
+function play(session: PlayerSession) {
+  session.player.play(session.url, false).then(
+    () => setSessionState(session, PlayerState.playing),
+    () => undefined, // a refused play leaves the state stopped
+  );
 }
 
 /** Sends the player's mute; its outcome changes nothing on screen. */
@@ -50,8 +64,8 @@ function mute(session: PlayerSession, flag: boolean) {
 }
 
 /** A new session: the player made and followed, then mute(false), once, as the screen starts. */
-function startSession(createPlayer: () => StreamPlayer): PlayerSession {
-  const session = initAudioPlayer(createPlayer);
+function startSession(createPlayer: () => StreamPlayer, url: string): PlayerSession {
+  const session = initAudioPlayer(createPlayer, url);
   mute(session, false);
   return session;
 }
@@ -147,14 +161,15 @@ export function usePlayStop(
   const sessionNow = useCallback((): PlayerSession => {
     if (session.current) return session.current;
     const taken = handsOver ? null : (handover?.take() ?? null);
-    const now = taken ?? startSession(() => platform.createPlayer());
+    const now = taken ?? startSession(() => platform.createPlayer(), url);
     now.show = setPlayerState;
+    now.url = url;
     // a request answered since this screen's first render moved the session on without it
     if (taken) now.show(taken.state);
     session.current = now;
     playerRef.current = now.player;
     return now;
-  }, [platform, handover, handsOver]);
+  }, [platform, handover, handsOver, url]);
 
   useEffect(() => {
     const mine = sessionNow();
@@ -166,14 +181,6 @@ export function usePlayStop(
     };
   }, [sessionNow, handsOver, handover]);
 
-  const play = useCallback(() => {
-    const now = sessionNow();
-    now.player.play(url, false).then(
-      () => setSessionState(now, PlayerState.playing),
-      () => undefined, // a refused play leaves the state stopped
-    );
-  }, [url, sessionNow]);
-
   const stop = useCallback(() => {
     const now = session.current;
     now?.player.stop().then(
@@ -184,9 +191,10 @@ export function usePlayStop(
 
   const onPlayStopPress = useCallback(() => {
     // a press decides from the state at that moment, not from the last render's closure
-    if (sessionNow().state === PlayerState.playing) stop();
-    else play();
-  }, [sessionNow, play, stop]);
+    const now = sessionNow();
+    if (now.state === PlayerState.playing) stop();
+    else play(now);
+  }, [sessionNow, stop]);
 
   return { playerState, onPlayStopPress, playerRef };
 }
