@@ -8,12 +8,17 @@ import { packageOf, readSourceMap } from './sourceMap';
 // base64 digits and the last source step is negative.
 // as text: a bundle of this shape is not JavaScript, and the tools here would check it as such
 const fixture = join(__dirname, 'fixtures', 'generated.txt');
-const map = readSourceMap(`${fixture}.map`);
 const scoped = '/repo/node_modules/@scope/pkg/index.js';
 const app = '/repo/app/main.ts';
 const plain = '/repo/node_modules/plain/lib.js';
 
-describe('the bench source map reader', () => {
+// the same map in one piece, and in sections (one a generated line) as Metro writes it from SDK 58
+describe.each([
+  ['in one piece', `${fixture}.map`],
+  ['in sections', `${fixture}.sections.map`],
+])('the bench source map reader, the map %s', (_, mapFile) => {
+  const map = readSourceMap(mapFile);
+
   it.each([
     [0, 0, scoped, 'in the wrapper: the module that the wrapper holds'],
     [0, 12, scoped, 'at the end of the wrapper'],
@@ -54,7 +59,9 @@ describe('the bench source map reader', () => {
       [plain]: 9,
     });
   });
+});
 
+describe('the package of a source', () => {
   it.each([
     ['/repo/node_modules/@react-navigation/core/lib/module/index.js', '@react-navigation/core'],
     ['/repo/node_modules/react-dom/cjs/react-dom-client.production.js', 'react-dom'],

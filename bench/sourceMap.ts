@@ -2,7 +2,10 @@
 // profiled function of the bundle came from, and to group those files by package.
 import { readFileSync } from 'node:fs';
 
-type RawMap = { sources: string[]; mappings: string };
+// Metro writes a bundle's map as sections, one a module, each a map of its own from an offset
+type RawMap =
+  | { sources: string[]; mappings: string }
+  | { sections: { offset: { line: number; column: number }; map: RawMap }[] };
 
 /** One mapped span: from `column` on its line, the code came from `sources[source]`. */
 type Segment = { column: number; source: number };
@@ -44,11 +47,31 @@ export type SourceMap = {
   ) => Map<string, number>;
 };
 
-export function readSourceMap(path: string): SourceMap {
-  const raw = JSON.parse(readFileSync(path, 'utf8')) as RawMap;
+/** The map's sources and each generated line's segments, sections laid out as one map. */
+function flatten(raw: RawMap): { sources: string[]; lines: Segment[][] } {
+  if (!('sections' in raw)) return { sources: raw.sources, lines: decodeLines(raw.mappings) };
+  const sources: string[] = [];
+  const lines: Segment[][] = [];
+  for (const { offset, map } of raw.sections) {
+    const part = flatten(map);
+    const base = sources.length;
+    sources.push(...part.sources);
+    part.lines.forEach((segments, i) => {
+      const shift = i === 0 ? offset.column : 0;
+      const moved = segments.map(({ column, source }) => ({
+        column: column + shift,
+        source: source < 0 ? -1 : source + base,
+      }));
+      lines[offset.line + i] = [...(lines[offset.line + i] ?? []), ...moved];
+    });
+  }
+  return { sources, lines: Array.from(lines, (segments) => segments ?? []) };
+}
+
+function decodeLines(mappings: string): Segment[][] {
   const lines: Segment[][] = [];
   let source = 0;
-  for (const lineText of raw.mappings.split(';')) {
+  for (const lineText of mappings.split(';')) {
     const segments: Segment[] = [];
     let column = 0;
     for (const text of lineText.split(',')) {
@@ -66,6 +89,11 @@ export function readSourceMap(path: string): SourceMap {
     // (source line and column, name) are left out here
     lines.push(segments);
   }
+  return lines;
+}
+
+export function readSourceMap(path: string): SourceMap {
+  const { sources, lines } = flatten(JSON.parse(readFileSync(path, 'utf8')) as RawMap);
 
   const segmentAt = (line: number, column: number): Segment | null => {
     const segments = lines[line];
@@ -82,15 +110,15 @@ export function readSourceMap(path: string): SourceMap {
   };
 
   return {
-    sources: raw.sources,
+    sources,
     sourceAt: (line, column) => {
       const segments = lines[line] ?? [];
       const segment = segmentAt(line, column);
-      if (segment && segment.source >= 0) return raw.sources[segment.source] ?? null;
+      if (segment && segment.source >= 0) return sources[segment.source] ?? null;
       // a module's wrapper is the bundler's own code: its time is the module's first statements
       const from = segment ? segments.indexOf(segment) + 1 : 0;
       const next = segments.slice(from).find((one) => one.source >= 0);
-      return next ? (raw.sources[next.source] ?? null) : null;
+      return next ? (sources[next.source] ?? null) : null;
     },
     bytesBySource: (generated, counted = (start, end) => end - start) => {
       const sizes = new Map<string, number>();
@@ -102,7 +130,7 @@ export function readSourceMap(path: string): SourceMap {
         if (first > 0) add('(unmapped)', counted(lineStart, lineStart + first));
         segments.forEach((segment, i) => {
           const end = Math.max(segment.column, segments[i + 1]?.column ?? lineText.length);
-          const name = segment.source >= 0 ? raw.sources[segment.source]! : '(unmapped)';
+          const name = segment.source >= 0 ? sources[segment.source]! : '(unmapped)';
           add(name, counted(lineStart + segment.column, lineStart + end));
         });
         lineStart += lineText.length + 1;
