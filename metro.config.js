@@ -24,4 +24,15 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...expo, transform: { ...expo.transform, inlineRequires: web } };
 };
 
+// htmlparser2's entry imports domutils only for its feed helpers (getFeed, DomUtils), which the
+// app never uses; taken whole they add 70 KB with a second copy of the entity tables
+const feedsStub = require.resolve('./components/views/htmlFeeds.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'domutils' && /[\\/]htmlparser2[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: feedsStub };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
