@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, sizes } from '../style/theme';
 
@@ -7,34 +6,23 @@ const NOTCH_RADIUS = sizes.fabSize / 2 + sizes.notchMargin;
 // thick enough that the ring's outer edge passes the notch box's lower corners
 const RING = Math.ceil(Math.hypot(NOTCH_RADIUS, sizes.bottomBarHeight) - NOTCH_RADIUS) + 1;
 
-/** Where the bar's three pieces go: whole pixels, so the translucent pieces never overlap. */
-export function notchPieces(width: number) {
-  const notch = Math.min(2 * NOTCH_RADIUS, width);
-  const left = Math.round((width - notch) / 2);
-  return { left, notch, right: Math.max(0, width - left - notch) };
-}
-
 /**
  * A bottom bar with a circular notch; `children` sits docked in the notch. Drawn with plain
  * views (a ring clipped to the notch's box between two bars), so no vector library is loaded
- * before the first frame.
+ * before the first frame. The pieces are laid out by flex, not from a measured width, so the bar
+ * is there from the first frame: the layout's pixel rounding keeps the translucent pieces from
+ * overlapping.
  */
 export function NotchedBottomBar({ children }: { children?: React.ReactNode }) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const pieces = notchPieces(width);
-
   return (
-    <View style={styles.area} onLayout={onLayout} pointerEvents="box-none">
-      {width > 0 && (
-        <View style={styles.bar} pointerEvents="none" testID="bottom-bar">
-          <View style={[styles.fill, { width: pieces.left }]} />
-          <View style={[styles.notchBox, { width: pieces.notch }]}>
-            <View style={[styles.ring, { left: pieces.notch / 2 - NOTCH_RADIUS - RING }]} />
-          </View>
-          <View style={[styles.fill, { width: pieces.right }]} />
+    <View style={styles.area} pointerEvents="box-none">
+      <View style={styles.bar} pointerEvents="none" testID="bottom-bar">
+        <View style={styles.fill} />
+        <View style={styles.notchBox} testID="bottom-bar-notch">
+          <View style={styles.ring} />
         </View>
-      )}
+        <View style={styles.fill} />
+      </View>
       <View style={styles.dock} pointerEvents="box-none">
         {children}
       </View>
@@ -56,12 +44,18 @@ const styles = StyleSheet.create({
     height: sizes.bottomBarHeight,
     flexDirection: 'row',
   },
-  fill: { height: sizes.bottomBarHeight, backgroundColor: colors.bottomBar },
-  notchBox: { height: sizes.bottomBarHeight, overflow: 'hidden' },
+  fill: { flex: 1, height: sizes.bottomBarHeight, backgroundColor: colors.bottomBar },
+  notchBox: {
+    width: 2 * NOTCH_RADIUS,
+    flexShrink: 1,
+    height: sizes.bottomBarHeight,
+    overflow: 'hidden',
+  },
   // centred on the bar's top edge: its hole is the notch, its border the bar around it
   ring: {
     position: 'absolute',
     top: -(NOTCH_RADIUS + RING),
+    left: -RING,
     width: 2 * (NOTCH_RADIUS + RING),
     height: 2 * (NOTCH_RADIUS + RING),
     borderRadius: NOTCH_RADIUS + RING,
