@@ -4,6 +4,8 @@ import { View } from 'react-native';
 
 import { oapPictureUrl } from '../apis/wp-news-api';
 import { FakeStationApi } from '../test/app/FakeStationApi';
+import { flatStyle } from '../test/app/flatStyle';
+import { colors } from '../components/style/theme';
 import { type AppPlatform, PlatformContext } from '../platform/PlatformContext';
 import { fakePlatform } from '../test/app/renderApp';
 import {
@@ -327,6 +329,13 @@ describe('two refreshes in flight', () => {
     redraw();
     expect(shown().programTitle).toBe(title);
     expect(shown().picture).toBe(oapPictureUrl(picture));
+  });
+});
+
+describe('the ground', () => {
+  it("paints the page's ground colour under its picture, for the time the picture takes to come", () => {
+    renderLive();
+    expect(flatStyle(screen.getByTestId('live-ground')).backgroundColor).toBe(colors.tabPageGround);
   });
 });
 

@@ -201,7 +201,11 @@ export function LiveStreamPage() {
   const shown = state.values;
   return (
     <View style={styles.page} onLayout={heightOf(setPageHeight)} testID="tab-page-Live">
-      <PictureGround source={require('../assets/bg2a.png')} style={styles.page}>
+      <PictureGround
+        source={require('../assets/bg2a.png')}
+        style={styles.ground}
+        testID="live-ground"
+      >
         <ScrollView
           style={[styles.page, { marginBottom: least.inset }]}
           contentContainerStyle={styles.regions}
@@ -254,7 +258,8 @@ export function LiveStreamPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // without a size of its own the picture takes its file's size on the web
+  // the picture's own ground colour, so the page looks the same while the picture loads
+  ground: { flex: 1, backgroundColor: colors.tabPageGround },
   // grows to the page's height, and past it when the regions' least heights add up to more
   regions: { flexGrow: 1 },
   region: {

@@ -3,6 +3,8 @@ import { Image, Text } from 'react-native';
 
 import { fieldPicture, fieldText, isJsonObject } from '../peer/peerFields';
 import { TabPageFrame } from './TabPageFrame';
+import { colors } from '../style/theme';
+import { flatStyle } from '../../test/app/flatStyle';
 import { useRequestOnce } from '../hooks/useRequestOnce';
 
 type Control = {
@@ -72,6 +74,12 @@ describe('the list page frame', () => {
     expect(screen.queryByText('could not load')).toBeNull();
     expect(screen.queryAllByText(/./)).toHaveLength(0);
     expect(JSON.stringify(screen.UNSAFE_getByType(Image).props.source)).toMatch(/bg2a\.png/);
+  });
+
+  it("paints the picture's own ground colour under it, for the time the picture takes to come", () => {
+    const { start } = controlledRequest();
+    render(<Page start={start} />);
+    expect(flatStyle(screen.getByTestId('page')).backgroundColor).toBe(colors.tabPageGround);
   });
 
   it('starts one request at creation, none on re-render, and ignores an answer after disposal', async () => {

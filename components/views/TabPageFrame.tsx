@@ -32,6 +32,7 @@ export function TabPageFrame<T>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // the picture's own ground colour, so the page looks the same while the picture loads
+  page: { flex: 1, backgroundColor: colors.tabPageGround },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
