@@ -102,6 +102,48 @@ test('the HTML parser is not among the scripts the first page loads', async ({ p
   }
 });
 
+for (const viewport of [viewports[0]!, viewports[2]!]) {
+  test(`at ${viewport.width} x ${viewport.height}, the titles and summaries show while the HTML parser's chunk is on its way, as they show after`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/htmlParser-[^/]*\.js(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openNews(page);
+    await expect(page.getByTestId('tab-page-spinner')).toHaveCount(0);
+    const before = await shownEntries(page);
+    expect(before.length).toBeGreaterThan(3);
+    expect(before[0]!.title).toBe(
+      'Corvane\u2019s Christmas Owambe Is Back \u2013 And You\u2019re Invited 🎉',
+    );
+    expect(
+      before.every((entry) => (entry.title ?? '') !== '' && (entry.summary ?? '') !== ''),
+    ).toBe(true);
+    expect(before.some((entry) => /&#?\w+;/.test(`${entry.title} ${entry.summary}`))).toBe(false);
+    // a screen reader names each entry by what it shows
+    await expect(
+      page.getByRole('button', { name: /^Corvane\u2019s Christmas Owambe Is Back/ }),
+    ).toHaveCount(1);
+
+    const parsed = page.waitForEvent('requestfinished', (request) =>
+      request.url().includes('/htmlParser-'),
+    );
+    release();
+    await parsed;
+    // the parser's decoding replaces the quick one without a word changing
+    await expect
+      .poll(async () => (await shownEntries(page)).map((entry) => entry.title))
+      .toEqual(before.map((entry) => entry.title));
+    expect((await shownEntries(page)).map((entry) => entry.summary)).toEqual(
+      before.map((entry) => entry.summary),
+    );
+  });
+}
+
 for (const viewport of viewports) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });

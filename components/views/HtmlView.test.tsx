@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { HtmlSummary, HtmlView, NESTING_LIMIT, type Parser } from './HtmlView';
-import { lazyCode } from '../hooks/lazyCode';
+import { HtmlSummary, HtmlView, NESTING_LIMIT, type Parser, useDecodedText } from './HtmlView';
+import { type LazyCode, lazyCode } from '../hooks/lazyCode';
 import { colors, fonts } from '../style/theme';
 
 const base: TextStyle = { fontFamily: fonts.regular, fontSize: 14, color: colors.text };
@@ -323,5 +323,43 @@ describe("while the parser's code is on its way", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  function pendingCode() {
+    let arrive: (parser: Parser) => void = () => undefined;
+    const code = lazyCode(() => new Promise<Parser>((done) => (arrive = done)));
+    return { code, arrive: async () => act(async () => arrive(await import('./htmlParser'))) };
+  }
+
+  function Title({ text, code }: { text: string; code: LazyCode<Parser> }) {
+    return <Text testID="title">{useDecodedText(text, code)}</Text>;
+  }
+
+  it.each([
+    [
+      "WordPress's texturized title",
+      'Corvane&#8217;s Owambe &#8211; And You&#8217;re Invited &amp; Welcome&#x2026;',
+      'Corvane\u2019s Owambe \u2013 And You\u2019re Invited & Welcome\u2026',
+    ],
+    ['a reference written out, decoded once', 'A &amp;lt; B', 'A &lt; B'],
+    ['a tag, kept as text', 'Rain <b>today</b>', 'Rain <b>today</b>'],
+  ])('shows a title at once, before the code, as it shows after: %s', async (_, text, shown) => {
+    const { code, arrive } = pendingCode();
+    render(<Title text={text} code={code} />);
+    expect(screen.getByTestId('title').props.children).toBe(shown);
+    await arrive();
+    expect(screen.getByTestId('title').props.children).toBe(shown);
+  });
+
+  it('shows a summary at once, its words as they show once the code is in', async () => {
+    const { code, arrive } = pendingCode();
+    const summary = '<p>Wind &amp; <b>rain</b> today</p>\n<p>More&#8230; [&hellip;]</p>';
+    render(
+      <HtmlSummary html={summary} baseStyle={{}} lines={2} lineHeight={20} parserCode={code} />,
+    );
+    const before = screen.getByTestId('html-summary').props.children;
+    expect(before).toBe('Wind & rain today More\u2026 [\u2026]');
+    await arrive();
+    expect(screen.getByTestId('html-summary').props.children).toBe(before);
   });
 });

@@ -438,16 +438,19 @@ export function HtmlSummary({
   baseStyle,
   lines,
   lineHeight,
+  parserCode,
 }: {
   html: string;
   baseStyle: TextStyle;
   lines: number;
   lineHeight: number;
+  /** Stands in for the parser's chunk in tests; the app passes nothing. */
+  parserCode?: LazyCode<Parser>;
 }) {
-  const parsed = useParsed(html);
+  const parsed = useParsed(html, parserCode);
   const text = useMemo(
-    () => (Array.isArray(parsed) ? summaryText(parsed) : collapse(parsed ?? '').trim()),
-    [parsed],
+    () => (Array.isArray(parsed) ? summaryText(parsed) : summaryWithoutParser(html)),
+    [parsed, html],
   );
   const clip = clipToLines(lines, lineHeight);
   return (
@@ -455,6 +458,14 @@ export function HtmlSummary({
       {text}
     </Text>
   );
+}
+
+// the tags that part words in a summary; inline marks join the words around them
+const BLOCK_TAG = /<\/?(?:p|br|div|li|ul|ol|h[1-6]|blockquote|figure|figcaption|pre|hr)\b[^>]*>/gi;
+
+/** A summary's words while the parser's code is on its way, or if it cannot come. */
+function summaryWithoutParser(html: string): string {
+  return collapse(decodeCommonReferences(removeAllHtmlTags(html.replace(BLOCK_TAG, ' ')))).trim();
 }
 
 function summaryText(nodes: DomNode[]): string {
@@ -502,19 +513,47 @@ const decodeWith = (parser: Parser, text: string) =>
     .map((node) => (isText(node) ? node.data : ''))
     .join('');
 
+// What WordPress writes in a title and a summary: its curly quotes, dashes and ellipses as
+// numeric references, and a few named ones. The parser's tables decode the rest once they are in.
+const COMMON_NAMED: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  hellip: '\u2026',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+};
+
+/** Numeric and the common named references decoded, once; any other name left as written. */
+export function decodeCommonReferences(text: string): string {
+  return text.replace(
+    /&(?:#(\d{1,8})|#[xX]([0-9a-fA-F]{1,7})|([a-zA-Z]+));/g,
+    (whole, decimal?: string, hex?: string, name?: string) => {
+      if (name !== undefined) return COMMON_NAMED[name] ?? whole;
+      const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
+      // a reference to no character, as the HTML standard reads it
+      if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd';
+      return String.fromCodePoint(code);
+    },
+  );
+}
+
 /**
  * Character references decoded, everything else kept as it is: read as text, never as markup.
- * Empty until the parser's code is in; as it stands if that cannot come.
+ * Until the parser's code is in (or if it cannot come), the references WordPress writes are
+ * decoded without it, so a title shows as soon as its answer does.
  */
-export function useDecodedText(text: string): string {
-  const parser = useLazyCode(htmlParserCode);
+export function useDecodedText(text: string, code: LazyCode<Parser> = htmlParserCode): string {
+  const parser = useLazyCode(code);
   return useMemo(
-    () =>
-      parser.kind === 'done'
-        ? decodeWith(parser.value, text)
-        : parser.kind === 'failed'
-          ? text
-          : '',
+    () => (parser.kind === 'done' ? decodeWith(parser.value, text) : decodeCommonReferences(text)),
     [parser, text],
   );
 }
