@@ -142,8 +142,9 @@ test("while the HTML parser's chunk cannot come, the news list and a post still 
   await chooseTab(page, 'News');
   const entry = page.getByTestId('news-entry').first();
   await expect(entry).toBeVisible();
-  // the title as the site wrote it, references and all, and the summary without its tags
-  await expect(entry).toContainText('Corvane&#8217;s Christmas');
+  // the title with the references WordPress writes decoded, and the summary without its tags
+  await expect(entry).toContainText('Corvane\u2019s Christmas Owambe Is Back \u2013 And');
+  await expect(entry).toContainText('Entry is free & the gates open');
   await entry.click();
   const content = page.getByTestId('news-detail').getByTestId('html-view');
   await expect(content).toBeVisible();

@@ -119,6 +119,34 @@ atEachSize((size) => {
   });
 });
 
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height}, nothing moves when the first answer comes: the empty lines keep their height`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await control('scenario', { route: 'program', scenario: { kind: 'delay', ms: 1500 } });
+    await openHome(page);
+    const places = () =>
+      Promise.all(
+        ['UP-NEXT:', 'ON-AIR NOW'].map(async (text) => {
+          const box = (await live(page).getByText(text, { exact: true }).boundingBox())!;
+          return { text, y: Math.round(box.y * 2) / 2 };
+        }),
+      );
+    await expect(live(page).getByText('ON-AIR NOW')).toBeVisible();
+    await expect(page.getByTestId('program-title')).toHaveText('');
+    const before = await places();
+    for (const id of ['up-next', 'program-title', 'presenter']) {
+      expect((await page.getByTestId(id).boundingBox())!.height, id).toBeGreaterThan(10);
+    }
+    await expect(page.getByTestId('program-title')).toHaveText(onAirNow().schedule.title);
+    expect(await places()).toEqual(before);
+  });
+}
+
 test('a long next title stays on one line and ends in an ellipsis @serial', async ({ page }) => {
   const info = onAirNow();
   const long = {

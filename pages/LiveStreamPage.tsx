@@ -256,6 +256,13 @@ export function LiveStreamPage() {
   );
 }
 
+// Open Sans's own line height, a line kept that high while empty: before the first answer the
+// title and presenter lines are empty, and on the web a line of one space has no height either
+const lineOf = (fontSize: number) => {
+  const height = Math.round(fontSize * 1.362);
+  return { fontSize, lineHeight: height, minHeight: height };
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // the picture's own ground colour, so the page looks the same while the picture loads
@@ -285,7 +292,7 @@ const styles = StyleSheet.create({
   },
   upNextLine: {
     fontFamily: fonts.regular,
-    fontSize: type.body,
+    ...lineOf(type.body),
     color: colors.liveText,
     alignSelf: 'stretch',
     textAlign: 'center',
@@ -300,14 +307,14 @@ const styles = StyleSheet.create({
   // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
     fontFamily: fonts.bold,
-    fontSize: type.subtitle,
+    ...lineOf(type.subtitle),
     color: colors.liveText,
     textAlign: 'center',
     alignSelf: 'stretch',
   },
   presenter: {
     fontFamily: fonts.bold,
-    fontSize: type.caption,
+    ...lineOf(type.caption),
     color: colors.liveText,
     textAlign: 'center',
     alignSelf: 'stretch',
