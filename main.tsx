@@ -112,8 +112,8 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
   useEffect(() => {
     if (!fontsDue) return;
     loadFonts({
-      [fontFaces.regular]: OpenSans_400Regular,
-      [fontFaces.bold]: OpenSans_700Bold,
+      [fontFaces.regular]: { file: OpenSans_400Regular, weight: 400 },
+      [fontFaces.bold]: { file: OpenSans_700Bold, weight: 700 },
     }).catch(() => undefined);
   }, [fontsDue]);
 

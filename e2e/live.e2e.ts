@@ -147,6 +147,64 @@ for (const viewport of [
   });
 }
 
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} x ${viewport.height}, the bold texts are bold while the faces are on their way, and the bold face is not made bolder`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\.ttf(\?.*)?$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openHome(page);
+    // the texts themselves: the innermost element that holds each
+    const bold = [
+      live(page).getByText('UP-NEXT:', { exact: true }),
+      live(page).getByText('ON-AIR NOW', { exact: true }),
+      page.getByRole('tab', { name: 'Live' }),
+    ];
+    const weights = () =>
+      Promise.all(
+        bold.map((text) =>
+          text.evaluate((el) => {
+            const inner = [el, ...el.querySelectorAll('*')].filter(
+              (node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '',
+            );
+            return getComputedStyle(inner[0] ?? el).fontWeight;
+          }),
+        ),
+      );
+    await expect(bold[1]!).toBeVisible();
+    await expect(page.getByTestId('program-title')).not.toHaveText('');
+    expect(await page.evaluate(() => document.fonts.check('700 16px "OpenSans-Bold"'))).toBe(false);
+    expect(await weights()).toEqual(['700', '700', '700']);
+    expect(
+      await page.getByTestId('program-title').evaluate((el) => getComputedStyle(el).fontWeight),
+    ).toBe('700');
+
+    release();
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('700 16px "OpenSans-Bold"')))
+      .toBe(true);
+    // the face is declared at the weight asked for: drawn as it is, not thickened again
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((face) => ({ family: face.family, weight: face.weight })),
+    );
+    expect(faces).toEqual(
+      expect.arrayContaining([
+        { family: 'OpenSans-Bold', weight: '700' },
+        { family: 'OpenSans', weight: '400' },
+      ]),
+    );
+    expect(await weights()).toEqual(['700', '700', '700']);
+  });
+}
+
 test('a long next title stays on one line and ends in an ellipsis @serial', async ({ page }) => {
   const info = onAirNow();
   const long = {

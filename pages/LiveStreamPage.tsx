@@ -14,7 +14,7 @@ import { headingProps } from '../components/a11y/a11y';
 import { LivePicture } from '../components/views/LivePicture';
 import { PictureGround } from '../components/views/PictureGround';
 import { isJsonObject } from '../components/peer/peerFields';
-import { colors, fonts, sizes, type } from '../components/style/theme';
+import { boldFace, colors, fonts, sizes, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
 export const REFRESH_PERIOD_MS = 120_000;
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   onAirScrolling: { flexGrow: 2, justifyContent: 'center' },
   // a label that large text wraps keeps each line centred
   upNextLabel: {
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.subtitle,
     color: colors.liveText,
     textAlign: 'center',
@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   onAirLabel: {
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.title,
     letterSpacing: 2,
     color: colors.liveText,
@@ -306,14 +306,14 @@ const styles = StyleSheet.create({
   },
   // the region's width, not the text's own: a word longer than the line then breaks inside it
   programTitle: {
-    fontFamily: fonts.bold,
+    ...boldFace,
     ...lineOf(type.subtitle),
     color: colors.liveText,
     textAlign: 'center',
     alignSelf: 'stretch',
   },
   presenter: {
-    fontFamily: fonts.bold,
+    ...boldFace,
     ...lineOf(type.caption),
     color: colors.liveText,
     textAlign: 'center',

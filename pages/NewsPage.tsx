@@ -8,7 +8,7 @@ import { NetworkImage } from '../components/views/NetworkImage';
 import { useOpener } from '../components/a11y/screenFocus';
 import { NewsErrorText } from '../components/views/tabErrorTexts';
 import { clipToLines } from '../components/style/textClip';
-import { colors, fonts, type } from '../components/style/theme';
+import { boldFace, colors, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import { featuredImageUrl, newsDataOf, postIdOf, rendered } from './records';
 import { usePushDetail } from './routes';
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE_BOX, height: PICTURE_BOX },
   title: {
     color: colors.text,
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.small,
     lineHeight: TITLE_LINE_HEIGHT,
   },

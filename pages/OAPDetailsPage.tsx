@@ -8,7 +8,7 @@ import { DetailScreen } from '../components/views/DetailScreen';
 import { AccountIcon, SpeechBubbleIcon } from '../components/views/DrawnIcons';
 import { HtmlView } from '../components/views/HtmlView';
 import { useOpener } from '../components/a11y/screenFocus';
-import { colors, fonts, sizes, spacing, type } from '../components/style/theme';
+import { boldFace, colors, sizes, spacing, type } from '../components/style/theme';
 import { oapDetailOf } from './records';
 import { type DetailScreenProps, detailTitles, usePushDetail } from './routes';
 
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: colors.pressed },
   buttonLabel: {
     marginLeft: spacing.sm,
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.body,
     letterSpacing: 0.5,
     color: colors.primary,

@@ -8,7 +8,7 @@ import { NetworkImage } from '../components/views/NetworkImage';
 import { fieldPicture, fieldText, isJsonObject } from '../components/peer/peerFields';
 import { useOpener } from '../components/a11y/screenFocus';
 import { OAPsErrorText } from '../components/views/tabErrorTexts';
-import { colors, fonts, spacing, type } from '../components/style/theme';
+import { boldFace, colors, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 import { oapDataOf } from './records';
 import { usePushDetail } from './routes';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   name: {
     maxWidth: '100%',
     flexShrink: 1,
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.body,
     color: colors.text,
     textAlign: 'center',

@@ -4,7 +4,7 @@ import { ListTabPage, listEntryStyles, type RenderRow } from '../components/view
 import { fieldText } from '../components/peer/peerFields';
 import { ScheduleErrorText } from '../components/views/tabErrorTexts';
 import { clipToLines } from '../components/style/textClip';
-import { colors, dayBox, fonts, spacing, type } from '../components/style/theme';
+import { boldFace, colors, dayBox, spacing, type } from '../components/style/theme';
 import { useStationApi } from '../platform/PlatformContext';
 
 export { SCHEDULE_ERROR } from '../components/views/tabErrorTexts';
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   day: { color: colors.white, fontSize: type.body, textAlign: 'center' },
   start: {
     color: colors.text,
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.small,
     lineHeight: START_LINE_HEIGHT,
   },

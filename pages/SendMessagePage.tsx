@@ -7,7 +7,7 @@ import { useAppSize } from '../components/style/appSize';
 import { DetailTitleBar } from '../components/views/DetailTitleBar';
 import { FormTextField } from '../components/views/FormTextField';
 import { type Dialog, ResultDialog } from '../components/views/ResultDialog';
-import { colors, elevation, fonts, sizes, spacing, type } from '../components/style/theme';
+import { boldFace, colors, elevation, sizes, spacing, type } from '../components/style/theme';
 import { useKeyboardLift } from '../components/hooks/useKeyboardLift';
 import { useStationApi } from '../platform/PlatformContext';
 import { type DetailScreenProps, detailTitles } from './routes';
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   framePress: { flexGrow: 1 },
   column: { alignItems: 'flex-start', paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   heading: {
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.subtitle,
     lineHeight: HEADING_LINE_HEIGHT,
     color: colors.text,

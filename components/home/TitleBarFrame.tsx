@@ -107,11 +107,12 @@ const styles = StyleSheet.create({
   stillRow: { flexDirection: 'row', boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
   stillTab: { alignItems: 'center', justifyContent: 'center', padding: TAB_PADDING, minHeight: 48 },
   stillTabScrolling: { paddingHorizontal: TAB_PADDING + 6 },
+  // the navigation theme's text under the label's own style, in the tab bar's order
   stillLabel: {
+    fontWeight: '400',
     ...tabLabelStyle,
     margin: 4,
     textAlign: 'center',
-    fontWeight: '400',
     backgroundColor: 'transparent',
   },
   stillIndicator: {

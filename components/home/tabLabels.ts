@@ -1,5 +1,5 @@
 // What the first frame and the tab bar both draw, in the first chunk.
-import { fonts, type } from '../style/theme';
+import { boldFace, type } from '../style/theme';
 
 export const tabLabels = ['Live', 'News', 'OAPs', 'Schedule'] as const;
 
@@ -10,7 +10,7 @@ export const TAB_PADDING = 10;
 
 /** A tab's label, as the tab bar sets it. */
 export const tabLabelStyle = {
-  fontFamily: fonts.bold,
+  ...boldFace,
   fontSize: type.body,
   textTransform: 'none',
 } as const;

@@ -78,7 +78,7 @@ export const sizes = {
 } as const;
 
 export { fontFaces } from './fontFaces';
-export { fonts } from './fonts';
+export { boldFace, fonts } from './fonts';
 
 // The schedule's day box.
 export const dayBox = {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps, onWeb } from '../a11y/a11y';
 import { useScreenFocus } from '../a11y/screenFocus';
-import { colors, elevation, fonts, sizes, spacing, type } from '../style/theme';
+import { boldFace, colors, elevation, sizes, spacing, type } from '../style/theme';
 
 export const BACK_LABEL = 'Back';
 
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     textAlign: 'center',
     color: colors.headerText,
-    fontFamily: fonts.bold,
+    ...boldFace,
     fontSize: type.titleBar,
     letterSpacing: 0.5,
   },

@@ -6,7 +6,7 @@ import { removeAllHtmlTags } from '../../apis/wp-news-api';
 import { type LazyCode, lazyCode, useLazyCode } from '../hooks/lazyCode';
 import { NetworkImage } from './NetworkImage';
 import { clipToLines } from '../style/textClip';
-import { colors, fonts, spacing, type } from '../style/theme';
+import { boldFace, colors, fonts, spacing, type } from '../style/theme';
 
 // An HTML fragment from an outside site, laid out as native text, views and pictures only: it is
 // never handed to a browser or a web view as markup, so nothing in it can run or navigate.
@@ -113,9 +113,7 @@ function markStyle(name: string, base: TextStyle): TextStyle | null {
   switch (name) {
     case 'b':
     case 'strong':
-      return base.fontFamily === fonts.regular
-        ? { fontFamily: fonts.bold }
-        : { fontWeight: 'bold' };
+      return base.fontFamily === fonts.regular ? boldFace : { fontWeight: 'bold' };
     case 'i':
     case 'em':
     case 'cite':
