@@ -106,8 +106,8 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
   }, []);
 
-  // The faces only change how the texts look: on a slow network they wait for the navigators'
-  // code, which the tabs and the Live page wait for, and do not share its bandwidth.
+  // The faces and the backdrop only change how the app looks: on a slow network they wait for
+  // the navigators' code, which the tabs and the Live page wait for, and do not share its bandwidth.
   const fontsDue = Navigator !== null || failed;
   useEffect(() => {
     if (!fontsDue) return;
@@ -122,7 +122,7 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <AppColumn>
+      <AppColumn pictures={fontsDue}>
         <StatusBar style="light" />
         <PlayerHandoverContext.Provider value={handover}>
           {Navigator && !buttonHeld ? (

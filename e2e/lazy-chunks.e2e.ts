@@ -242,23 +242,30 @@ test('a key held on the first frame keeps it while the chunk comes: it plays on 
   await expect(page.getByTestId('stop-icon')).toBeVisible();
 });
 
-test('while the chunk is on its way the first frame asks for nothing beside it: no font, no picture; they come with the home screen', async ({
-  page,
-}) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (/\.(ttf|png)(\?|$)/.test(new URL(request.url()).pathname)) asked.push(request.url());
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}x${viewport.height}, while the chunk is on its way the first frame asks for nothing beside it: no font, no picture; they come with the home screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\.(ttf|png)(\?|$)/.test(new URL(request.url()).pathname)) asked.push(request.url());
+    });
+    const release = await holdNavigatorChunk(page);
+    await page.goto('/');
+    await expect(playStopButton(page)).toBeVisible();
+    await expect(page.getByTestId('title-bar-ground')).toBeVisible();
+    // the frame settled: its labels measured and its bar drawn
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    expect(asked).toEqual([]);
+    await release();
+    await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+    await expect
+      .poll(() => asked.map((url) => new URL(url).pathname.split('/').pop()!.split('.')[0]))
+      .toEqual(expect.arrayContaining(['topPanel11', 'logo', 'OpenSans_700Bold']));
+    if (viewport.width > 1024) await expect(page.getByTestId('app-backdrop-picture')).toBeVisible();
   });
-  const release = await holdNavigatorChunk(page);
-  await page.goto('/');
-  await expect(playStopButton(page)).toBeVisible();
-  await expect(page.getByTestId('title-bar-ground')).toBeVisible();
-  // the frame settled: its labels measured and its bar drawn
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  expect(asked).toEqual([]);
-  await release();
-  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
-  await expect
-    .poll(() => asked.map((url) => new URL(url).pathname.split('/').pop()!.split('.')[0]))
-    .toEqual(expect.arrayContaining(['topPanel11', 'logo', 'OpenSans_700Bold']));
-});
+}

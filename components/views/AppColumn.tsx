@@ -6,8 +6,16 @@ import { colors } from '../style/theme';
 /**
  * The app at its own width: the whole window, or a centred column on the station's backdrop.
  * The same views either way, so a window crossing the threshold never makes the app anew.
+ * Without `pictures` the backdrop is its colour alone: on a slow network the first frame leaves
+ * the bandwidth to the code the tabs wait for.
  */
-export function AppColumn({ children }: { children: React.ReactNode }) {
+export function AppColumn({
+  pictures = true,
+  children,
+}: {
+  pictures?: boolean;
+  children: React.ReactNode;
+}) {
   const window = useWindowDimensions();
   const windowWidth = window.width;
   const width = appWidthFor(window.width, window.height);
@@ -17,7 +25,7 @@ export function AppColumn({ children }: { children: React.ReactNode }) {
       style={[styles.window, columned && styles.backdrop]}
       testID={columned ? 'app-backdrop' : undefined}
     >
-      {columned ? (
+      {columned && pictures ? (
         <Image
           source={require('../../assets/topPanel11.png')}
           resizeMode="cover"
