@@ -224,6 +224,33 @@ test.describe('an address opens its own screen', () => {
     expect(path(page)).toBe('/oaps');
   });
 
+  test('a screen opened by its address takes the focus without a ring; opened from the keyboard, with one', async ({
+    page,
+  }) => {
+    const posts = await simulatorPosts();
+    // the title bar's title, where the focus goes as a screen opens
+    const heading = page.getByTestId('detail-title');
+    const ringed = () =>
+      heading.evaluate((el) => ({
+        focused: el === document.activeElement || el.contains(document.activeElement),
+        ring: document.activeElement?.matches(':focus-visible') ?? false,
+      }));
+    await page.goto(`/news/${posts[1]!.id}`);
+    await expect(heading).toBeVisible();
+    await expect.poll(ringed).toEqual({ focused: true, ring: false });
+
+    // the keyboard's way in: Back, then Enter on an entry
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('news-entry').first()).toBeVisible();
+    await page.getByTestId('news-entry').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(heading).toBeVisible();
+    await expect.poll(ringed).toEqual({ focused: true, ring: true });
+  });
+
   test('a post: its WordPress id finds it again after a reload; back leads to the News list', async ({
     page,
   }) => {

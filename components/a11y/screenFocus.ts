@@ -8,14 +8,28 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
 const web = Platform.OS === 'web';
 
+// Whether the keyboard has been used since the last press of a pointer, or since the page was
+// opened: as a browser does for its own focus, the ring shows only then.
+let keyboardInUse = false;
+if (web && typeof window !== 'undefined') {
+  const listen = (types: string[], inUse: boolean) =>
+    types.forEach((type) =>
+      window.addEventListener(type, () => void (keyboardInUse = inUse), { capture: true }),
+    );
+  listen(['keydown'], true);
+  listen(['pointerdown', 'mousedown', 'touchstart'], false);
+}
+
 /** The one place that moves the focus, so tests can watch it. */
 export const focusMover = {
   moveTo(view: unknown): void {
     if (view === null || view === undefined) return;
     if (web) {
       const element = view as HTMLElement;
-      // a list puts its own scroll place back: the focus must not move it first
-      if (element.isConnected) element.focus({ preventScroll: true });
+      // a list puts its own scroll place back: the focus must not move it first; a screen opened
+      // by its address, before any key, shows no ring
+      const ring = keyboardInUse ? {} : { focusVisible: false };
+      if (element.isConnected) element.focus({ preventScroll: true, ...ring });
       return;
     }
     const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
