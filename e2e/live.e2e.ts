@@ -205,6 +205,27 @@ for (const viewport of [
   });
 }
 
+test('the picture shows once it has come whole, never half painted', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/uploads/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openHome(page);
+  await expect(page.getByTestId('program-title')).toHaveText(onAirNow().schedule.title);
+  const picture = live(page).getByTestId('on-air-picture');
+  const shown = () =>
+    picture.evaluate((img: HTMLImageElement) => ({
+      visible: getComputedStyle(img).visibility === 'visible',
+      loaded: img.complete && img.naturalWidth > 0,
+    }));
+  await expect(picture).toHaveCount(1);
+  expect(await shown()).toEqual({ visible: false, loaded: false });
+  release();
+  await expect.poll(shown).toEqual({ visible: true, loaded: true });
+});
+
 test('a long next title stays on one line and ends in an ellipsis @serial', async ({ page }) => {
   const info = onAirNow();
   const long = {
