@@ -348,6 +348,64 @@ test.describe('at 200 % zoom (180 x 320)', () => {
 test.describe('at 200 % zoom (laid out 180 x 320)', () => {
   test.use({ viewport: { width: 180, height: 320 } });
 
+  test('no frame of the still tab row shows labels over each other, measured or not', async ({
+    page,
+    station: _fresh,
+  }) => {
+    // every frame the row is in, from its first: the labels that can be seen, and their places
+    await page.addInitScript(() => {
+      const seen = { frames: 0, overlaps: [] as string[] };
+      Object.assign(window, { __stillRow: seen });
+      const look = () => {
+        const row = document.querySelector('[data-testid="still-tab-row"]');
+        if (row) {
+          seen.frames += 1;
+          const shown = [...row.children]
+            .map((cell) => cell.firstElementChild as HTMLElement | null)
+            .filter((label): label is HTMLElement => {
+              if (!label) return false;
+              for (let el: Element | null = label; el; el = el.parentElement) {
+                if (Number(getComputedStyle(el).opacity) <= 0.01) return false;
+              }
+              return true;
+            });
+          for (let i = 1; i < shown.length; i++) {
+            const left = shown[i - 1]!.getBoundingClientRect();
+            const right = shown[i]!.getBoundingClientRect();
+            if (left.right > right.left + 0.5) {
+              seen.overlaps.push(`${shown[i - 1]!.textContent}${shown[i]!.textContent}`);
+            }
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      new MutationObserver(
+        () => document.querySelector('[data-testid="still-tab-row"]') && look(),
+      ).observe(document, { childList: true, subtree: true });
+      requestAnimationFrame(look);
+    });
+    const release = await holdNavigatorChunk(page);
+    await page.route('**/*.ttf', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByTestId('still-tab-row')).toHaveCount(1);
+    // the labels measured, and then shown
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('still-tab-row')
+          .evaluate((row) => getComputedStyle(row.children[0]!.firstElementChild!).opacity),
+      )
+      .toBe('1');
+    await release();
+    await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __stillRow: { frames: number; overlaps: string[] } }).__stillRow,
+    );
+    expect(seen.frames).toBeGreaterThan(1);
+    expect(seen.overlaps).toEqual([]);
+  });
+
   test('the still tab row is laid out as the scrolling tab bar that takes its place', async ({
     page,
     station: _fresh,

@@ -39,7 +39,13 @@ export function HomeStartFrame({
       onButtonHold={onButtonHold}
       before={tabs.measures}
     >
-      <StillTitleBar labels={tabLabels} width={width} selected={selected} fit={tabs.fit} />
+      <StillTitleBar
+        labels={tabLabels}
+        width={width}
+        selected={selected}
+        fit={tabs.fit}
+        measured={tabs.measured}
+      />
       {/* the page's ground without its picture, which would share a slow network with the code */}
       <View style={styles.page} testID="start-frame-page">
         {failed ? (

@@ -64,12 +64,15 @@ export function StillTitleBar({
   width,
   selected = 0,
   fit = true,
+  measured = true,
 }: {
   labels: readonly string[];
   width: number;
   selected?: number;
   /** Whether the labels fit in equal tabs; if not, each tab is as wide as its label. */
   fit?: boolean;
+  /** Until the labels are measured their tabs may be too narrow: they are drawn unseen. */
+  measured?: boolean;
 }) {
   const tabWidth = fit ? { width: width / labels.length } : styles.stillTabScrolling;
   return (
@@ -81,6 +84,7 @@ export function StillTitleBar({
               style={[
                 styles.stillLabel,
                 { color: index === selected ? colors.headerText : colors.onPrimaryMuted },
+                !measured && styles.unmeasured,
               ]}
             >
               {label}
@@ -115,6 +119,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     backgroundColor: 'transparent',
   },
+  unmeasured: { opacity: 0 },
   stillIndicator: {
     position: 'absolute',
     left: 0,
