@@ -228,6 +228,9 @@ test('a key held on the first frame keeps it while the chunk comes: it plays on 
 }) => {
   const release = await holdNavigatorChunk(page);
   await page.goto('/');
+  // the page's load comes before React has drawn the frame: a Tab before the button is there
+  // finds nothing to move to, in the app as in any page, and the button is never focused
+  await expect(playStopButton(page)).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(playStopButton(page)).toBeFocused();
   await page.keyboard.down('Space');
