@@ -205,6 +205,55 @@ for (const viewport of [
   });
 }
 
+// a tablet and a desktop at 200 % zoom (half the window at two device pixels a pixel), and a
+// phone turned on its side
+for (const { width, height, scale, all } of [
+  { width: 384, height: 512, scale: 2, all: true },
+  { width: 640, height: 400, scale: 2, all: true },
+  { width: 640, height: 360, scale: 1, all: true },
+  { width: 180, height: 320, scale: 2, all: false },
+]) {
+  test(`at ${width}x${height} (x${scale}), no line of the Live page is cut through at rest${all ? ', and every one shows' : ''}`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width, height },
+      deviceScaleFactor: scale,
+    });
+    const page = await context.newPage();
+    try {
+      await openHome(page);
+      await expect(page.getByTestId('program-title')).toHaveText(onAirNow().schedule.title);
+      await expect(page.getByTestId('presenter')).not.toHaveText('');
+      const scroll = page.getByTestId('live-scroll');
+      const view = (await scroll.boundingBox())!;
+      const lines = [
+        live(page).getByText('UP-NEXT:', { exact: true }),
+        page.getByTestId('up-next'),
+        live(page).getByText('ON-AIR NOW', { exact: true }),
+        page.getByTestId('program-title'),
+        page.getByTestId('presenter'),
+      ];
+      const places = await Promise.all(
+        lines.map(async (line) => {
+          const box = (await line.boundingBox())!;
+          const top = box.y;
+          const bottom = box.y + box.height;
+          const foot = view.y + view.height;
+          return {
+            text: await line.innerText(),
+            place: bottom <= foot + 0.5 ? 'in view' : top >= foot - 0.5 ? 'below' : 'cut',
+          };
+        }),
+      );
+      expect(places.filter((line) => line.place === 'cut')).toEqual([]);
+      if (all) expect(places.filter((line) => line.place !== 'in view')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('the picture shows once it has come whole, never half painted', async ({ page }) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((done) => (release = done));

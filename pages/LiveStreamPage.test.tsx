@@ -10,6 +10,7 @@ import { type AppPlatform, PlatformContext } from '../platform/PlatformContext';
 import { fakePlatform } from '../test/app/renderApp';
 import {
   BUTTON_CLEARANCE,
+  LEAST_PICTURE,
   liveLayout,
   LiveStreamPage,
   type OnAirValues,
@@ -386,30 +387,57 @@ it('a page made and discarded 200 times: old pages ask nothing, and their timers
 });
 
 describe('liveLayout: the regions, and the play button kept clear of the texts', () => {
-  // a page of 480: shares of 60, 300 and 120; the button's upper half is 28
+  // a page of 480: shares of 60, 300 and 120; the button's upper half is 28, and a view that ends
+  // above it and its margin is 448 high
   it.each([
-    ['small texts: the shares', 40, 60, { upNext: 60, onAir: 120, inset: 0 }],
-    ['on-air texts that just fit above the button', 60, 92, { upNext: 60, onAir: 120, inset: 0 }],
+    ['small texts: the shares', 40, 60, { upNext: 60, picture: 300, onAir: 120, inset: 0 }],
     [
-      'on-air texts a pixel too tall: the view ends above the button',
+      'on-air texts that just fit above the button',
+      60,
+      92,
+      { upNext: 60, picture: 300, onAir: 120, inset: 0 },
+    ],
+    [
+      'on-air texts a pixel too tall: the view ends above the button, the picture gives way',
       60,
       93,
-      { upNext: 60, onAir: 93, inset: BUTTON_CLEARANCE },
+      { upNext: 60, picture: 295, onAir: 93, inset: BUTTON_CLEARANCE },
     ],
     [
-      'an up-next too tall alone: it scrolls, the on-air region gives the button its room',
+      'an up-next too tall alone: the on-air region gives the button its room, the picture the rest',
       61,
       40,
-      { upNext: 61, onAir: 120 - BUTTON_CLEARANCE, inset: BUTTON_CLEARANCE },
+      { upNext: 61, picture: 299, onAir: 120 - BUTTON_CLEARANCE, inset: BUTTON_CLEARANCE },
     ],
-    ['both too tall', 90, 150, { upNext: 90, onAir: 150, inset: BUTTON_CLEARANCE }],
+    [
+      'both too tall: the picture gives up room, and nothing scrolls',
+      90,
+      150,
+      { upNext: 90, picture: 208, onAir: 150, inset: BUTTON_CLEARANCE },
+    ],
+    [
+      "too tall even for the least picture: it scrolls, the view ending at the picture's foot",
+      200,
+      230,
+      { upNext: 200, picture: 248, onAir: 230, inset: BUTTON_CLEARANCE },
+    ],
+    [
+      'an up-next taller than the view: the least picture, and it scrolls',
+      440,
+      100,
+      { upNext: 440, picture: LEAST_PICTURE, onAir: 100, inset: BUTTON_CLEARANCE },
+    ],
   ])('%s', (_, upNext, onAir, expected) => {
     const layout = liveLayout(480, upNext, onAir);
-    expect(layout).toEqual({ ...expected, picture: 300 });
+    expect(layout).toEqual(expected);
     const content = layout.upNext + layout.picture + layout.onAir;
     const view = 480 - layout.inset;
-    // it scrolls exactly when the view is made to end above the button
+    expect(layout.picture).toBeGreaterThanOrEqual(LEAST_PICTURE);
     if (layout.inset === 0) expect(content).toBe(view);
-    else expect(content).toBeGreaterThan(view);
+    else if (content <= view) expect(layout.picture).toBeLessThanOrEqual(300);
+    else if (layout.upNext <= view - LEAST_PICTURE) {
+      // scrolling: at rest the view ends at the picture's foot, so no line is cut through
+      expect(layout.upNext + layout.picture).toBe(view);
+    }
   });
 });

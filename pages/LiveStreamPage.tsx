@@ -127,22 +127,30 @@ function TextRegion({
 // notch's margin round it for its shadow
 export const BUTTON_CLEARANCE = sizes.fabSize / 2 + sizes.notchMargin;
 
+// the least the picture gives up its room to, before the page scrolls
+export const LEAST_PICTURE = 64;
+
 /**
  * The three regions' least heights, and how far above the page's foot the scrolling ends. While
  * everything fits, the regions are exactly their shares (1 : 5 : 2) and the on-air texts are
  * centred in the room above the play button, which stands over the page's foot. When large text
- * does not fit, the texts keep their room, the picture its share, and the page scrolls in a view
- * that ends above the button: nothing lies under it, at rest or scrolled to the end.
+ * does not fit, the texts keep their room and the picture gives up its own, down to
+ * `LEAST_PICTURE`, in a view that ends above the button, so that every line shows at rest. Only
+ * when that is not enough does the page scroll, and then the view's foot falls at the picture's,
+ * never through a line: the on-air texts come whole with the scroll.
  */
 export function liveLayout(page: number, upNext: number, onAir: number) {
   const fits = upNext <= page / 8 && onAir + sizes.fabSize / 2 <= (page * 2) / 8;
   if (fits) return { upNext: page / 8, picture: (page * 5) / 8, onAir: (page * 2) / 8, inset: 0 };
-  return {
-    upNext: Math.max(page / 8, upNext),
-    picture: (page * 5) / 8,
-    onAir: Math.max((page * 2) / 8 - BUTTON_CLEARANCE, onAir),
-    inset: BUTTON_CLEARANCE,
-  };
+  const view = page - BUTTON_CLEARANCE;
+  const upNextRoom = Math.max(page / 8, upNext);
+  const onAirRoom = Math.max((page * 2) / 8 - BUTTON_CLEARANCE, onAir);
+  const left = view - upNextRoom - onAirRoom;
+  const picture =
+    left >= LEAST_PICTURE
+      ? Math.min((page * 5) / 8, left)
+      : Math.max(LEAST_PICTURE, view - upNextRoom);
+  return { upNext: upNextRoom, picture, onAir: onAirRoom, inset: BUTTON_CLEARANCE };
 }
 
 export function LiveStreamPage() {

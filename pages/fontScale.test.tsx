@@ -55,11 +55,11 @@ describe('the Live page', () => {
       { upNext: 486 / 8, picture: (486 * 5) / 8, onAir: 486 / 4, inset: 0, padding: 28 },
     ],
     [
-      '2.0: the texts keep their room, and the page scrolls in a view that ends above the button',
+      '2.0: the texts keep their room, in a view that ends above the button, and the picture gives way: every line shows without a scroll',
       2,
       82,
       132,
-      { upNext: 82, picture: (486 * 5) / 8, onAir: 132, inset: 32, padding: 0 },
+      { upNext: 82, picture: 486 - 32 - 82 - 132, onAir: 132, inset: 32, padding: 0 },
     ],
   ])('at font scale %s', (_, fontScale, upNext, onAir, expected) => {
     setFontScale(fontScale);
@@ -79,9 +79,9 @@ describe('the Live page', () => {
     expect(onAir).toBeLessThanOrEqual(expected.onAir - expected.padding);
     expect(486 - view + expected.padding).toBeGreaterThanOrEqual(28);
     const total = expected.upNext + expected.picture + expected.onAir;
-    // more than the view: it scrolls, rather than the texts running into the picture
-    if (fontScale === 2) expect(total).toBeGreaterThan(view);
-    else expect(total).toBeCloseTo(view);
+    // the view holds all three: nothing scrolls, no line is cut, and the texts keep clear of
+    // the picture
+    expect(total).toBeCloseTo(view);
   });
 });
 
