@@ -4,7 +4,7 @@ import { defaultPeers } from '../config/peers';
 import { programInfo } from '../station-sim/backend';
 import { control, resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome } from './steps';
+import { holdRequests, openHome } from './steps';
 
 type Slot = { title: string; start: string; end: string };
 type OnAir = {
@@ -155,12 +155,7 @@ for (const viewport of [
     page,
   }) => {
     await page.setViewportSize(viewport);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\.ttf(\?.*)?$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\.ttf(\?.*)?$/, (url) => url.includes('.ttf'));
     await openHome(page);
     // the texts themselves: the innermost element that holds each
     const bold = [
@@ -187,7 +182,7 @@ for (const viewport of [
       await page.getByTestId('program-title').evaluate((el) => getComputedStyle(el).fontWeight),
     ).toBe('700');
 
-    release();
+    await release();
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('700 16px "OpenSans-Bold"')))
       .toBe(true);
@@ -255,12 +250,7 @@ for (const { width, height, scale, all } of [
 }
 
 test('the picture shows once it has come whole, never half painted', async ({ page }) => {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route('**/uploads/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/uploads/**', (url) => url.includes('/uploads/'));
   await openHome(page);
   await expect(page.getByTestId('program-title')).toHaveText(onAirNow().schedule.title);
   const picture = live(page).getByTestId('on-air-picture');
@@ -271,7 +261,7 @@ test('the picture shows once it has come whole, never half painted', async ({ pa
     }));
   await expect(picture).toHaveCount(1);
   expect(await shown()).toEqual({ visible: false, loaded: false });
-  release();
+  await release();
   await expect.poll(shown).toEqual({ visible: true, loaded: true });
 });
 

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { e2ePorts } from '../harness/ports';
 import { control, resetStation } from '../harness/sim-control';
-import { openHome, tabPageStandsStill } from './steps';
+import { holdRequests, openHome, tabPageStandsStill } from './steps';
 
 const viewports = [
   { width: 360, height: 640 },
@@ -107,12 +107,9 @@ for (const viewport of [viewports[0]!, viewports[2]!]) {
     page,
   }) => {
     await page.setViewportSize(viewport);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/htmlParser-[^/]*\.js(\?.*)?$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/htmlParser-[^/]*\.js(\?.*)?$/, (url) =>
+      url.includes('/htmlParser-'),
+    );
     await openNews(page);
     await expect(page.getByTestId('tab-page-spinner')).toHaveCount(0);
     const before = await shownEntries(page);
@@ -129,11 +126,7 @@ for (const viewport of [viewports[0]!, viewports[2]!]) {
       page.getByRole('button', { name: /^Corvane\u2019s Christmas Owambe Is Back/ }),
     ).toHaveCount(1);
 
-    const parsed = page.waitForEvent('requestfinished', (request) =>
-      request.url().includes('/htmlParser-'),
-    );
-    release();
-    await parsed;
+    await release();
     // the parser's decoding replaces the quick one without a word changing
     await expect
       .poll(async () => (await shownEntries(page)).map((entry) => entry.title))

@@ -76,21 +76,30 @@ export async function tabPageStandsStill(page: Page, testID: string): Promise<vo
 }
 
 /**
- * Holds back the chunk of the navigators and every screen, as a slow network does. The returned
- * call lets it go, and resolves once it has come.
+ * Holds back every request that `url` matches, as a slow network does, until the returned call
+ * lets them go; that call resolves once the first held request has finished.
  */
-export async function holdNavigatorChunk(page: Page): Promise<() => Promise<void>> {
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+  finished: (url: string) => boolean,
+): Promise<() => Promise<void>> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((done) => (release = done));
-  await page.route('**/_expo/static/js/web/deferred-*.js', async (route) => {
+  await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return async () => {
-    const loaded = page.waitForEvent('requestfinished', (request) =>
-      request.url().includes('/deferred-'),
-    );
+    const loaded = page.waitForEvent('requestfinished', (request) => finished(request.url()));
     release();
     await loaded;
   };
 }
+
+/**
+ * Holds back the chunk of the navigators and every screen, as a slow network does. The returned
+ * call lets it go, and resolves once it has come.
+ */
+export const holdNavigatorChunk = (page: Page) =>
+  holdRequests(page, '**/_expo/static/js/web/deferred-*.js', (url) => url.includes('/deferred-'));

@@ -6,7 +6,7 @@ import {
 } from 'expo-audio';
 
 import { createListeners } from './playerListeners';
-import { giveUpEvent, notPlayableError, releasedError } from './playerMessages';
+import { giveUpEvent, notPlayableError, refusedEvent, releasedError } from './playerMessages';
 import { type PlayerTimers, realTimers, timerSlot } from './playerTimers';
 import {
   afterDrop,
@@ -223,8 +223,7 @@ export function createExpoStreamPlayer(options: ExpoStreamPlayerOptions = {}): S
   function refused(session: Session) {
     state = { phase: 'idle' };
     dropPlayer();
-    const reason = session.lastFault === '' ? '' : ` (${session.lastFault})`;
-    listeners.emit({ type: 'error', message: `The phone did not let the radio play${reason}` });
+    listeners.emit(refusedEvent(session.lastFault));
   }
 
   function pollPause() {

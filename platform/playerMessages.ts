@@ -17,6 +17,12 @@ export const giveUpEvent = (session: { sounded: boolean; lastFault: string }) =>
   message: giveUpMessage(giveUpReason(session.sounded), session.lastFault),
 });
 
+/** The error event of a start the phone held back (Android: audio focus refused). */
+export const refusedEvent = (lastFault: string) => ({
+  type: 'error' as const,
+  message: `The phone did not let the radio play${lastFault ? ` (${lastFault})` : ''}`,
+});
+
 export const releasedError = (): Error => new Error('The player has been released');
 
 export const notPlayableError = (url: unknown): Error =>
