@@ -13,6 +13,7 @@ import { PLAY_STOP_LABEL } from './components/views/PlayStopButton';
 import { lazyCode } from './components/hooks/lazyCode';
 import { AppRoot, CorvaneApp, NAVIGATOR_RETRY_MS } from './main';
 import { navigationRef } from './navigator';
+import { REFRESH_PERIOD_MS } from './pages/LiveStreamPage';
 import { SplashScreen } from './pages/SplashScreen';
 import { fakePlatform, renderWithPlatform } from './test/app/renderApp';
 
@@ -23,6 +24,13 @@ async function renderApp(lockPortrait?: () => Promise<void>) {
   await act(async () => undefined);
   return fake;
 }
+
+const PROGRAM = 'fetchCurrentAndNextProgram' as const;
+const onAir = {
+  schedule: { title: 'Morning Drive' },
+  oapData: { oapPicture: 'ada.png', oapPersonalityName: 'DJ Ada' },
+  nextProgram: { title: 'Midday Mix', start: '10:00', end: '13:00' },
+};
 
 const pressPlayStop = () => fireEvent.press(screen.getByLabelText(PLAY_STOP_LABEL));
 
@@ -161,6 +169,41 @@ describe('the first frame, before the navigators come', () => {
       expect(screen.getByTestId('play-icon')).toBeTruthy();
     },
   );
+
+  it('shows what is on air from a request asked beside the code, which the Live page takes over: one request', async () => {
+    const fake = renderFirstFrame();
+    await act(async () => undefined);
+    expect(fake.api.count(PROGRAM)).toBe(1);
+    expect(screen.getByText('UP-NEXT:')).toBeTruthy();
+    expect(screen.getByTestId('program-title')).toHaveTextContent('');
+    await act(async () => fake.api.settle(PROGRAM, onAir));
+    expect(screen.getByTestId('still-tab-row', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('program-title')).toHaveTextContent('Morning Drive');
+    expect(screen.getByTestId('presenter')).toHaveTextContent('with: DJ Ada');
+
+    await fake.arrive();
+    expect(screen.getByRole('tab', { name: 'Live', selected: true })).toBeTruthy();
+    expect(screen.getByTestId('program-title')).toHaveTextContent('Morning Drive');
+    expect(screen.getByTestId('up-next')).toHaveTextContent('Midday Mix ( 10:00 Hrs - 13:00 Hrs )');
+    expect(fake.api.count(PROGRAM)).toBe(1);
+    // the Live page's own two minutes run from its making
+    await act(() => jest.advanceTimersByTimeAsync(REFRESH_PERIOD_MS));
+    expect(fake.api.count(PROGRAM)).toBe(2);
+  });
+
+  it.each([
+    ['still on its way when the Live page comes: the page takes it', 'late', 1],
+    ['failed: the Live page asks for itself', 'failed', 2],
+  ] as const)('a request asked ahead %s', async (_, fate, requests) => {
+    const fake = renderFirstFrame();
+    await act(async () => undefined);
+    if (fate === 'failed') await act(async () => fake.api.fail(PROGRAM));
+    await fake.arrive();
+    expect(fake.api.count(PROGRAM)).toBe(requests);
+    expect(screen.getByTestId('program-title')).toHaveTextContent('');
+    await act(async () => fake.api.settle(PROGRAM, onAir));
+    expect(screen.getByTestId('program-title')).toHaveTextContent('Morning Drive');
+  });
 
   it('is not taken away under a press: the navigators wait for its end, and the press plays', async () => {
     const fake = renderFirstFrame();

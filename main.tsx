@@ -2,12 +2,13 @@ import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeStartFrame } from './components/home/HomeStartFrame';
-import { tabOfPath } from './components/home/tabLabels';
+import { createOnAirAhead, OnAirAheadContext } from './components/home/onAirAhead';
+import { isHomePath, tabOfPath } from './components/home/tabLabels';
 import { type LazyCode, lazyCode } from './components/hooks/lazyCode';
 import { createPlayerHandover, PlayerHandoverContext } from './components/player/useStreamPlayer';
 import { fontFaces } from './components/style/theme';
@@ -15,7 +16,7 @@ import { AppColumn } from './components/views/AppColumn';
 import { loadFonts } from './platform/fonts';
 import { freshChunkLoads } from './platform/freshChunkLoads';
 import { onlineReturn } from './platform/networkReturn';
-import { usePlatform } from './platform/PlatformContext';
+import { PlatformContext, usePlatform } from './platform/PlatformContext';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { startMetrics } from './platform/startMetrics';
 
@@ -88,6 +89,15 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
   const [handover] = useState(createPlayerHandover);
   const [startTab] = useState(() => tabOfPath(startPath()));
   const { Navigator, failed } = useNavigator(navigator);
+  const [onAir] = useState(() => createOnAirAhead(platform.stationApi));
+  const aheadPlatform = useMemo(() => ({ ...platform, stationApi: onAir.api }), [platform, onAir]);
+  // While the code is on its way, what is on air is asked for beside it, for the first frame's
+  // Live tab to show and the Live page to take when it comes. Only the home screen's own address
+  // opens on the Live page.
+  const [asksAhead] = useState(() => Navigator === null && isHomePath(startPath()));
+  useEffect(() => {
+    if (asksAhead) onAir.start();
+  }, [asksAhead, onAir]);
   // A press that began on the first frame's button ends on it: the home screen's button, drawn
   // in its place mid-press, would not take the press's end, and the press would be lost.
   const [buttonHeld, setButtonHeld] = useState(false);
@@ -124,13 +134,17 @@ export function AppRoot({ navigator }: { navigator: LazyCode<NavigatorModule> })
     <SafeAreaProvider initialMetrics={metrics}>
       <AppColumn pictures={fontsDue}>
         <StatusBar style="light" />
-        <PlayerHandoverContext.Provider value={handover}>
-          {Navigator && !buttonHeld ? (
-            <Navigator title={APP_TITLE} />
-          ) : (
-            <HomeStartFrame selected={startTab} failed={failed} onButtonHold={onButtonHold} />
-          )}
-        </PlayerHandoverContext.Provider>
+        <PlatformContext.Provider value={aheadPlatform}>
+          <OnAirAheadContext.Provider value={onAir}>
+            <PlayerHandoverContext.Provider value={handover}>
+              {Navigator && !buttonHeld ? (
+                <Navigator title={APP_TITLE} />
+              ) : (
+                <HomeStartFrame selected={startTab} failed={failed} onButtonHold={onButtonHold} />
+              )}
+            </PlayerHandoverContext.Provider>
+          </OnAirAheadContext.Provider>
+        </PlatformContext.Provider>
       </AppColumn>
     </SafeAreaProvider>
   );

@@ -54,28 +54,28 @@ async function openHomeOnClock(page: Page): Promise<string[]> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
-  await page.addInitScript(recordProgramRequestTimes);
+  await page.addInitScript(recordRefreshTimerStarts);
   await openHome(page);
   return errors;
 }
 
-type Recorded = { programRequestTimes: number[] };
+type Recorded = { refreshTimerStarts: number[] };
 
-// In the page: the page clock's time as each program-info request leaves, so the journey can
-// move the clock from there and not from its own guess at the page's start.
-function recordProgramRequestTimes() {
-  const times: number[] = [];
-  (window as unknown as Recorded).programRequestTimes = times;
-  const send = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    if (url.includes('get_current_and_next_program')) times.push(Date.now());
-    return send(input, init);
-  };
+// In the page: the page clock's time as each two-minute timer starts, so the journey can move the
+// clock from the Live page's making and not from its own guess at it. The page's first request
+// may leave before that, beside the code the page comes in.
+function recordRefreshTimerStarts() {
+  const starts: number[] = [];
+  (window as unknown as Recorded).refreshTimerStarts = starts;
+  const every = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms === 120_000) starts.push(Date.now());
+    return every(handler, ms, ...rest);
+  }) as typeof window.setInterval;
 }
 
-const programRequestTimes = (page: Page) =>
-  page.evaluate(() => (window as unknown as Recorded).programRequestTimes);
+const refreshTimerStarts = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorded).refreshTimerStarts);
 
 test.beforeEach(async () => {
   await resetStation();
@@ -99,10 +99,10 @@ atEachSize((size) => {
       nextProgram: { title: 'Dawn Chorus', start: '00:00', end: '05:00' },
     };
     await answerProgramWith(changed, 'application/json; charset=utf-8');
-    // the page's two minutes run from its first request, and the real time the checks above
-    // took is part of them: the clock stops a second short of the two minutes, wherever that is
-    const [first] = await programRequestTimes(page);
-    await page.clock.pauseAt(first! + 119_000);
+    // the page's two minutes run from its making, and the real time the checks above took is
+    // part of them: the clock stops a second short of the two minutes, wherever that is
+    const [made] = await refreshTimerStarts(page);
+    await page.clock.pauseAt(made! + 119_000);
     expect(await programRequests()).toBe(1);
     await page.clock.fastForward(1_000);
     await expect.poll(programRequests).toBe(2);

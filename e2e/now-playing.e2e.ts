@@ -42,15 +42,16 @@ test.afterEach(() => resetStation());
 test('the media controls show the programme on air, asked for by the player on another tab', async ({
   page,
 }) => {
-  // the Live tab's own request fails, so the player has no answer to share
+  // the Live tab's own request fails, so the player has no answer to share: the one asked
+  // beside the code fails first, and the Live page, given no answer, asks for itself
   await control('scenario', { route: 'program', scenario: { kind: 'html', status: 502 } });
   await openHome(page);
-  await expect.poll(programRequests).toBe(1);
+  await expect.poll(programRequests).toBe(2);
   await page.getByRole('tab', { name: 'News' }).click();
   await control('scenario', { route: 'program', scenario: { kind: 'normal' } });
 
   await startListening(page);
-  await expect.poll(programRequests).toBe(2);
+  await expect.poll(programRequests).toBe(3);
   const { schedule, oapData } = onAirNow();
   await expect
     .poll(() => mediaSession(page))

@@ -1,10 +1,13 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { streamUrl } from '../../config/station';
 import { PlayerState, usePlayStop } from '../player/useStreamPlayer';
 import { useAppSize } from '../style/appSize';
 import { colors, spacing, type } from '../style/theme';
+import { LiveView, wholeValuesOf } from '../views/LiveView';
 import { HomeLayout } from './HomeLayout';
+import { useOnAirAhead } from './onAirAhead';
 import { tabLabels } from './tabLabels';
 import { StillTitleBar } from './TitleBarFrame';
 import { useTabLabelsFit } from './useTabLabelsFit';
@@ -15,9 +18,10 @@ export const START_FAILED_TEXT =
 
 /**
  * The home screen as it first shows, before the navigators' code is in: the title bar with the
- * tab row drawn still on `selected`, the page's spinner on its ground, and a play/stop button
- * that works. Its player goes on to the home screen that takes its place. `onButtonHold` hears
- * when a press on the button begins and ends, so that the frame is not taken away under a finger.
+ * tab row drawn still on `selected`, the Live tab's view or another page's spinner on its
+ * ground, and a play/stop button that works. Its player goes on to the home screen that takes
+ * its place. `onButtonHold` hears when a press on the button begins and ends, so that the frame
+ * is not taken away under a finger.
  */
 export function HomeStartFrame({
   selected,
@@ -46,10 +50,12 @@ export function HomeStartFrame({
         fit={tabs.fit}
         measured={tabs.measured}
       />
-      {/* the page's ground without its picture, which would share a slow network with the code */}
+      {/* the page's ground without its pictures, which would share a slow network with the code */}
       <View style={styles.page} testID="start-frame-page">
         {failed ? (
           <Text style={styles.failed}>{START_FAILED_TEXT}</Text>
+        ) : selected === LIVE_TAB ? (
+          <StartLivePage />
         ) : (
           <View style={styles.centre}>
             <ActivityIndicator size="large" color={colors.primary} testID="tab-page-spinner" />
@@ -58,6 +64,15 @@ export function HomeStartFrame({
       </View>
     </HomeLayout>
   );
+}
+
+const LIVE_TAB = tabLabels.indexOf('Live');
+
+/** The Live tab before its page exists: what is on air, once the answer asked ahead has come. */
+function StartLivePage() {
+  const answered = useOnAirAhead();
+  const values = useMemo(() => wholeValuesOf(answered), [answered]);
+  return <LiveView values={values} pictures={false} />;
 }
 
 const styles = StyleSheet.create({

@@ -22,3 +22,6 @@ export function tabOfPath(path: string): number {
   const index = ['', 'news', 'oaps', 'schedule'].indexOf(first);
   return Math.max(index, 0);
 }
+
+/** Whether a browser address is the home screen's own, which opens on the Live tab. */
+export const isHomePath = (path: string) => path.split('/').every((part) => part === '');

@@ -18,7 +18,8 @@ export function PictureGround({
   pictureTestID,
   children,
 }: {
-  source: ImageSourcePropType;
+  /** null while the picture waits: the view's own ground alone */
+  source: ImageSourcePropType | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   pictureTestID?: string;
@@ -26,16 +27,18 @@ export function PictureGround({
 }) {
   return (
     <View style={style} testID={testID}>
-      <Image
-        source={source}
-        resizeMode="cover"
-        // a ground, not content: nothing for a screen reader to stop on
-        accessible={false}
-        aria-hidden
-        // without a size of its own the picture takes its file's size on the web
-        style={styles.picture}
-        testID={pictureTestID}
-      />
+      {source === null ? null : (
+        <Image
+          source={source}
+          resizeMode="cover"
+          // a ground, not content: nothing for a screen reader to stop on
+          accessible={false}
+          aria-hidden
+          // without a size of its own the picture takes its file's size on the web
+          style={styles.picture}
+          testID={pictureTestID}
+        />
+      )}
       {children}
     </View>
   );
