@@ -81,7 +81,7 @@ export async function tabPageStandsStill(page: Page, testID: string): Promise<vo
  */
 export async function holdRequests(
   page: Page,
-  url: string | RegExp,
+  url: string | RegExp | ((url: URL) => boolean),
   finished: (url: string) => boolean,
 ): Promise<() => Promise<void>> {
   let release: () => void = () => undefined;

@@ -387,6 +387,10 @@ it('a page made and discarded 200 times: old pages ask nothing, and their timers
 });
 
 describe('liveLayout: the regions, and the play button kept clear of the texts', () => {
+  it('before anything is measured: the shares, with no room kept for the button', () => {
+    expect(liveLayout(0, 0, 0)).toEqual({ upNext: 0, picture: 0, onAir: 0, inset: 0 });
+  });
+
   // a page of 480: shares of 60, 300 and 120; the button's upper half is 28, and a view that ends
   // above it and its margin is 448 high
   it.each([

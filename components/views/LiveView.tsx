@@ -1,5 +1,5 @@
 // What the Live tab shows, apart from its polling, so that the first frame can show it too.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   type LayoutChangeEvent,
   ScrollView,
@@ -133,7 +133,8 @@ export const LEAST_PICTURE = 64;
  * never through a line: the on-air texts come whole with the scroll.
  */
 export function liveLayout(page: number, upNext: number, onAir: number) {
-  const fits = upNext <= page / 8 && onAir + sizes.fabSize / 2 <= (page * 2) / 8;
+  // before the page is measured its regions take their shares, as they do when all fits
+  const fits = page === 0 || (upNext <= page / 8 && onAir + sizes.fabSize / 2 <= (page * 2) / 8);
   if (fits) return { upNext: page / 8, picture: (page * 5) / 8, onAir: (page * 2) / 8, inset: 0 };
   const view = page - BUTTON_CLEARANCE;
   const upNextRoom = Math.max(page / 8, upNext);
@@ -144,6 +145,23 @@ export function liveLayout(page: number, upNext: number, onAir: number) {
       ? Math.min((page * 5) / 8, left)
       : Math.max(LEAST_PICTURE, view - upNextRoom);
   return { upNext: upNextRoom, picture, onAir: onAirRoom, inset: BUTTON_CLEARANCE };
+}
+
+// What the last Live view measured. A new one is laid out from it in its first frame, before its
+// own measures come: the home screen's Live page, made in the first frame's place, and a Live
+// page swiped back to would otherwise show one frame laid out from nothing.
+const lastMeasured = { page: 0, upNext: 0, onAir: 0 };
+
+function useMeasure(name: keyof typeof lastMeasured): [number, (height: number) => void] {
+  const [height, setHeight] = useState(() => lastMeasured[name]);
+  const set = useCallback(
+    (measured: number) => {
+      lastMeasured[name] = measured;
+      setHeight(measured);
+    },
+    [name],
+  );
+  return [height, set];
 }
 
 /**
@@ -159,9 +177,9 @@ export function LiveView({
   pictures: boolean;
   testID?: string;
 }) {
-  const [pageHeight, setPageHeight] = useState(0);
-  const [upNextHeight, setUpNextHeight] = useState(0);
-  const [onAirHeight, setOnAirHeight] = useState(0);
+  const [pageHeight, setPageHeight] = useMeasure('page');
+  const [upNextHeight, setUpNextHeight] = useMeasure('upNext');
+  const [onAirHeight, setOnAirHeight] = useMeasure('onAir');
   const least = liveLayout(pageHeight, upNextHeight, onAirHeight);
   const scrolls = least.inset > 0;
 
