@@ -139,7 +139,7 @@ async function firstPressFigure(browser: Browser, app: string, blank: string, on
     `first visit to the first press that works${where}`,
     'ms',
     'blank app drawn',
-    2,
+    1.8,
   );
   const once = async (url: string, selector: string, pressing: boolean) => {
     const context = await freshContext(browser);
@@ -180,7 +180,7 @@ async function secondVisitFigure(browser: Browser, app: string, blank: string, o
     `second visit to the first press that works${where}`,
     'ms',
     "blank app's second visit drawn, host-cached",
-    onMobile ? 1 : 1.5,
+    onMobile ? 1 : 1.4,
   );
   const twice = async (url: string, selector: string, ours: boolean) => {
     const context = await freshContext(browser);
@@ -298,16 +298,15 @@ async function startFigures(browser: Browser, app: Target, blank: Target, onMobi
 const ON_AIR = '[data-testid="program-title"]:not(:empty)';
 
 /**
- * On a first visit over the mobile network, the Live page showing what is on air, against the
- * blank app's first frame. Its goal is where it stood while the first chunk held the navigators
- * and the Live page: the button now shows a third sooner, and this comes after it.
+ * On a first visit over the mobile network, what is on air shown, against the blank app's first
+ * frame: the first frame asks for it beside the navigators' code and shows it when it comes.
  */
 async function onAirFigure(browser: Browser, app: Target, blank: Target) {
   const onAir = figure(
     'first visit: what is on air shown, on a mobile network',
     'ms',
     'blank app drawn',
-    2.2,
+    1.8,
   );
   const live: Target = { ...app, drawn: ON_AIR, ready: (page) => page.locator(ON_AIR) };
   await interleave(
