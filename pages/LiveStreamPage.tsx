@@ -1,8 +1,13 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { LogBox } from 'react-native';
+import { LogBox, ScrollView } from 'react-native';
 
 import { OnAirAheadContext } from '../components/home/onAirAhead';
-import { LiveView, takeOnAirValues, wholeValuesOf } from '../components/views/LiveView';
+import {
+  type LiveScrollerProps,
+  LiveView,
+  takeOnAirValues,
+  wholeValuesOf,
+} from '../components/views/LiveView';
 import { useStationApi } from '../platform/PlatformContext';
 
 export {
@@ -82,5 +87,13 @@ export function LiveStreamPage() {
     };
   }, [api, state]);
 
-  return <LiveView values={state.values} pictures testID="tab-page-Live" />;
+  return <LiveView values={state.values} pictures Scroller={PageScroller} testID="tab-page-Live" />;
+}
+
+function PageScroller({ children, ...boxes }: LiveScrollerProps) {
+  return (
+    <ScrollView {...boxes} alwaysBounceVertical={false}>
+      {children}
+    </ScrollView>
+  );
 }

@@ -5,7 +5,7 @@ import { streamUrl } from '../../config/station';
 import { PlayerState, usePlayStop } from '../player/useStreamPlayer';
 import { useAppSize } from '../style/appSize';
 import { colors, spacing, type } from '../style/theme';
-import { LiveView, wholeValuesOf } from '../views/LiveView';
+import { LiveView, StillScroller, wholeValuesOf } from '../views/LiveView';
 import { HomeLayout } from './HomeLayout';
 import { useOnAirAhead } from './onAirAhead';
 import { tabLabels } from './tabLabels';
@@ -72,7 +72,7 @@ const LIVE_TAB = tabLabels.indexOf('Live');
 function StartLivePage() {
   const answered = useOnAirAhead();
   const values = useMemo(() => wholeValuesOf(answered), [answered]);
-  return <LiveView values={values} pictures={false} />;
+  return <LiveView values={values} pictures={false} Scroller={StillScroller} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,11 @@
 import { useCallback, useState } from 'react';
 import {
   type LayoutChangeEvent,
-  ScrollView,
+  Platform,
   StyleSheet,
   Text,
   View,
+  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
@@ -164,6 +165,30 @@ function useMeasure(name: keyof typeof lastMeasured): [number, (height: number) 
   return [height, set];
 }
 
+export type LiveScrollerProps = {
+  style: StyleProp<ViewStyle>;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  testID: string;
+  children: React.ReactNode;
+};
+
+/**
+ * A scroll view's boxes that do not scroll, for the first frame: the scroll view's code stays
+ * out of the first download, and the regions stand where the page's will.
+ */
+export function StillScroller({
+  style,
+  contentContainerStyle,
+  testID,
+  children,
+}: LiveScrollerProps) {
+  return (
+    <View style={[style, styles.still]} testID={testID}>
+      <View style={contentContainerStyle}>{children}</View>
+    </View>
+  );
+}
+
 /**
  * The Live tab's view of `values`: up next, the picture, on air now. Without `pictures`, the
  * page's ground colour alone and an empty picture region, as while the pictures load.
@@ -171,10 +196,13 @@ function useMeasure(name: keyof typeof lastMeasured): [number, (height: number) 
 export function LiveView({
   values,
   pictures,
+  Scroller,
   testID,
 }: {
   values: OnAirValues;
   pictures: boolean;
+  /** What holds the regions: a scroll view for the page, where large text may need one. */
+  Scroller: React.ComponentType<LiveScrollerProps>;
   testID?: string;
 }) {
   const [pageHeight, setPageHeight] = useMeasure('page');
@@ -191,10 +219,9 @@ export function LiveView({
         style={styles.ground}
         testID="live-ground"
       >
-        <ScrollView
+        <Scroller
           style={[styles.page, { marginBottom: least.inset }]}
           contentContainerStyle={styles.regions}
-          alwaysBounceVertical={false}
           testID="live-scroll"
         >
           <TextRegion
@@ -237,7 +264,7 @@ export function LiveView({
               {shown.oapPersonalityName === '' ? '' : `with: ${shown.oapPersonalityName}`}
             </Text>
           </TextRegion>
-        </ScrollView>
+        </Scroller>
       </PictureGround>
     </View>
   );
@@ -252,6 +279,8 @@ const lineOf = (fontSize: number) => {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // on the web a scroll view is a layer of its own, which changes how what is over it is drawn
+  still: { overflow: 'hidden', ...(Platform.OS === 'web' ? { transform: 'translateZ(0)' } : {}) },
   // the picture's own ground colour, so the page looks the same while the picture loads
   ground: { flex: 1, backgroundColor: colors.tabPageGround },
   // grows to the page's height, and past it when the regions' least heights add up to more
