@@ -173,6 +173,7 @@ test.beforeEach(() => resetStation());
 
 for (const viewport of [
   { width: 360, height: 640 },
+  { width: 768, height: 1024 },
   { width: 1280, height: 800 },
 ]) {
   test(`at ${viewport.width}x${viewport.height}, nothing a listener sees changes at a swap but what has just come`, async ({
@@ -200,6 +201,8 @@ for (const viewport of [
     expect(before.texts.map((one) => one.text)).toEqual(
       expect.arrayContaining(['UP-NEXT:', 'ON-AIR NOW', 'Live', 'Schedule']),
     );
+    const size = `${viewport.width}x${viewport.height}`;
+    await page.screenshot({ path: `artifacts/screenshots/first-frame-live-${size}.png` });
 
     // 1. the navigators' code: the home screen takes the first frame's place; through the swap
     // every frame shows the texts where they were, and the bar as it was, pixel for pixel
