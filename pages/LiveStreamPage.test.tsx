@@ -12,12 +12,10 @@ import {
   BUTTON_CLEARANCE,
   LEAST_PICTURE,
   liveLayout,
-  LiveStreamPage,
   type OnAirValues,
-  REFRESH_PERIOD_MS,
-  refreshFailures,
   upNextLine,
-} from './LiveStreamPage';
+} from '../components/views/LiveView';
+import { LiveStreamPage, REFRESH_PERIOD_MS, refreshFailures } from './LiveStreamPage';
 
 const PROGRAM = 'fetchCurrentAndNextProgram' as const;
 

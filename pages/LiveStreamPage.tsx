@@ -10,16 +10,6 @@ import {
 } from '../components/views/LiveView';
 import { useStationApi } from '../platform/PlatformContext';
 
-export {
-  BUTTON_CLEARANCE,
-  LEAST_PICTURE,
-  liveLayout,
-  onAirPictureLabel,
-  type OnAirValues,
-  takeOnAirValues,
-  upNextLine,
-} from '../components/views/LiveView';
-
 export const REFRESH_PERIOD_MS = 120_000;
 
 const REFRESH_FAILED = 'Live tab refresh failed';

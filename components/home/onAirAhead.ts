@@ -22,14 +22,14 @@ export const AHEAD_KEPT_MS = 120_000;
 
 export function createOnAirAhead(
   base: StationApi,
-  { keptMs = AHEAD_KEPT_MS, now = Date.now }: { keptMs?: number; now?: () => number } = {},
+  { now = Date.now }: { now?: () => number } = {},
 ): OnAirAhead {
   type Ahead = { request: Promise<unknown>; at: number; answered: { answer: unknown } | null };
   let asked = false;
   let ahead: Ahead | null = null;
   const listeners = new Set<() => void>();
   const tell = () => listeners.forEach((listener) => listener());
-  const young = (made: Ahead) => now() - made.at <= keptMs;
+  const young = (made: Ahead) => now() - made.at <= AHEAD_KEPT_MS;
 
   return {
     start: () => {
