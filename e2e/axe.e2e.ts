@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { resetStation } from '../harness/sim-control';
 import { atEachSize } from './layout';
-import { openHome, tabPageStandsStill } from './steps';
+import { holdNavigatorChunk, openHome, tabPageStandsStill } from './steps';
 
 const wcag21 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -53,6 +53,16 @@ atEachSize((size) => {
     });
     expect.soft(findings, `${screen} at ${size}`).toEqual([]);
   };
+
+  test('the first frame, before the navigators come: what is on air on the Live tab', async ({
+    page,
+  }) => {
+    await holdNavigatorChunk(page);
+    await page.goto('/');
+    await expect(page.getByTestId('start-frame-page')).toBeVisible();
+    await expect(page.getByTestId('program-title')).not.toHaveText('');
+    await check(page, 'first frame, Live');
+  });
 
   test('the home screen, News, a post and Schedule', async ({ page }) => {
     await openHome(page);

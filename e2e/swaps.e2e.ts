@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { control, playStopButton, resetStation } from '../harness/sim-control';
+import { layoutFaults } from './layout';
 import { holdNavigatorChunk, holdRequests, tabPageStandsStill } from './steps';
 
 type Text = { text: string; x: number; y: number; width: number; height: number; weight: string };
@@ -72,9 +73,8 @@ const nextFrames = (page: Page) =>
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** The pixels of `box` (in CSS pixels) in a PNG of the whole page, at its own scale. */
-function cut(png: Buffer, box: Box, viewportWidth: number): { size: string; pixels: Buffer } {
-  const image = PNG.sync.read(png);
+/** The pixels of `box` (in CSS pixels) in a picture of the whole window, at its own scale. */
+function cut(image: PNG, box: Box, viewportWidth: number): Buffer {
   const scale = image.width / viewportWidth;
   const [left, top] = [Math.round(box.x * scale), Math.round(box.y * scale)];
   const [width, height] = [Math.round(box.width * scale), Math.round(box.height * scale)];
@@ -83,7 +83,7 @@ function cut(png: Buffer, box: Box, viewportWidth: number): { size: string; pixe
     const start = (y * image.width + left) * 4;
     rows.push(image.data.subarray(start, start + width * 4));
   }
-  return { size: `${image.width}x${image.height}`, pixels: Buffer.concat(rows) };
+  return Buffer.concat(rows);
 }
 
 /**
@@ -108,10 +108,6 @@ async function colourAt(page: Page, box: Box): Promise<number[]> {
   const middle = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   return [...(await capture(page, { ...middle, width: 1, height: 1 })).subarray(0, 3)];
 }
-
-type Pixels = { size: string; pixels: Buffer };
-
-const same = (a: Pixels, b: Pixels) => a.size === b.size && a.pixels.equals(b.pixels);
 
 // A pixel in the window's corner, far from what is compared, changed to make the browser paint
 // a frame of the page as it stands.
@@ -138,14 +134,13 @@ async function framesThrough(
   box: Box,
   swap: () => Promise<void>,
   settled: () => Promise<void>,
-): Promise<Pixels[]> {
+): Promise<Buffer[]> {
   const { width, height } = page.viewportSize()!;
   const cdp = await page.context().newCDPSession(page);
-  const frames: Pixels[] = [];
+  const frames: Buffer[] = [];
   cdp.on('Page.screencastFrame', (frame) => {
-    const png = Buffer.from(frame.data, 'base64');
-    const { width: across, height: down } = PNG.sync.read(png);
-    if (across * height === down * width) frames.push(cut(png, box, width));
+    const image = PNG.sync.read(Buffer.from(frame.data, 'base64'));
+    if (image.width * height === image.height * width) frames.push(cut(image, box, width));
     void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
   });
   await cdp.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height });
@@ -175,6 +170,8 @@ for (const viewport of [
   { width: 360, height: 640 },
   { width: 768, height: 1024 },
   { width: 1280, height: 800 },
+  // a 360 x 640 phone at 200 %: its window in CSS pixels at two device pixels each
+  { width: 180, height: 320 },
 ]) {
   test(`at ${viewport.width}x${viewport.height}, nothing a listener sees changes at a swap but what has just come`, async ({
     page,
@@ -196,13 +193,26 @@ for (const viewport of [
     await nextFrames(page);
     const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
     const ground = (await page.getByTestId('live-picture-region').boundingBox())!;
-    const barBefore = await capture(page, bar);
+    // the bar's own ground on each side of the notch, where nothing of the page shows through
+    const notch = (await page.getByTestId('bottom-bar-notch').boundingBox())!;
+    const barSides = async () =>
+      Buffer.concat([
+        await capture(page, { ...bar, width: notch.x - bar.x }),
+        await capture(page, {
+          ...bar,
+          x: notch.x + notch.width,
+          width: bar.x + bar.width - notch.x - notch.width,
+        }),
+      ]);
+    const barBefore = await barSides();
     const before = { texts: await shownTexts(page), ground: await colourAt(page, ground) };
     expect(before.texts.map((one) => one.text)).toEqual(
       expect.arrayContaining(['UP-NEXT:', 'ON-AIR NOW', 'Live', 'Schedule']),
     );
     const size = `${viewport.width}x${viewport.height}`;
     await page.screenshot({ path: `artifacts/screenshots/first-frame-live-${size}.png` });
+    // the first frame's view does not scroll: every line must show whole at rest
+    expect(await layoutFaults(page, false)).toEqual([]);
 
     // 1. the navigators' code: the home screen takes the first frame's place; through the swap
     // every frame shows the texts where they were, and the bar as it was, pixel for pixel
@@ -211,7 +221,7 @@ for (const viewport of [
       expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible(),
     );
     expect(await textsOfEachFrame(page)).toEqual([before.texts]);
-    const changed = frames.filter((frame) => !same(frame, frames[0]!)).length;
+    const changed = frames.filter((frame) => !frame.equals(frames[0]!)).length;
     expect(changed, `of ${frames.length} frames, those whose bar differs from the first`).toBe(0);
     expect(await colourAt(page, ground)).toEqual(before.ground);
     // one request for what is on air: the Live page took the first frame's
@@ -244,9 +254,28 @@ for (const viewport of [
     // 4. the pictures: the bar stays as it was from the first frame on
     await pictures();
     await nextFrames(page);
-    expect((await capture(page, bar)).equals(barBefore)).toBe(true);
+    expect((await barSides()).equals(barBefore)).toBe(true);
   });
 }
+
+test('the request asked ahead is cut: the first frame keeps its empty lines, and the Live page asks again and shows what is on air', async ({
+  page,
+}) => {
+  let cut = 0;
+  await page.route('**/get_current_and_next_program*', (route) =>
+    cut++ === 0 ? route.abort('connectionreset') : route.continue(),
+  );
+  const code = await holdNavigatorChunk(page);
+  await page.goto('/');
+  await expect(playStopButton(page)).toBeVisible();
+  await expect.poll(() => cut).toBe(1);
+  await expect(page.getByText('ON-AIR NOW')).toBeVisible();
+  await expect(page.getByTestId('program-title')).toHaveText('');
+  await code();
+  await expect(page.getByRole('tab', { name: 'Live', selected: true })).toBeVisible();
+  await expect(page.getByTestId('program-title')).not.toHaveText('');
+  expect(cut).toBe(2);
+});
 
 test('an address other than the home screen asks nothing ahead for the Live tab', async ({
   page,

@@ -1,5 +1,4 @@
 // What the Live tab shows, apart from its polling, so that the first frame can show it too.
-import { useCallback, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -12,6 +11,7 @@ import {
 
 import { oapPictureUrl } from '../../apis/wp-news-api';
 import { headingProps } from '../a11y/a11y';
+import { keptMeasures } from '../hooks/keptMeasures';
 import { isJsonObject } from '../peer/peerFields';
 import { boldFace, colors, fonts, sizes, type } from '../style/theme';
 import { LivePicture } from './LivePicture';
@@ -148,22 +148,8 @@ export function liveLayout(page: number, upNext: number, onAir: number) {
   return { upNext: upNextRoom, picture, onAir: onAirRoom, inset: BUTTON_CLEARANCE };
 }
 
-// What the last Live view measured. A new one is laid out from it in its first frame, before its
-// own measures come: the home screen's Live page, made in the first frame's place, and a Live
-// page swiped back to would otherwise show one frame laid out from nothing.
-const lastMeasured = { page: 0, upNext: 0, onAir: 0 };
-
-function useMeasure(name: keyof typeof lastMeasured): [number, (height: number) => void] {
-  const [height, setHeight] = useState(() => lastMeasured[name]);
-  const set = useCallback(
-    (measured: number) => {
-      lastMeasured[name] = measured;
-      setHeight(measured);
-    },
-    [name],
-  );
-  return [height, set];
-}
+// the Live views' measures, kept from one to the next
+const useLiveMeasures = keptMeasures<'page' | 'upNext' | 'onAir'>();
 
 export type LiveScrollerProps = {
   style: StyleProp<ViewStyle>;
@@ -205,15 +191,17 @@ export function LiveView({
   Scroller: React.ComponentType<LiveScrollerProps>;
   testID?: string;
 }) {
-  const [pageHeight, setPageHeight] = useMeasure('page');
-  const [upNextHeight, setUpNextHeight] = useMeasure('upNext');
-  const [onAirHeight, setOnAirHeight] = useMeasure('onAir');
-  const least = liveLayout(pageHeight, upNextHeight, onAirHeight);
+  const [measures, measure] = useLiveMeasures();
+  const least = liveLayout(measures.page ?? 0, measures.upNext ?? 0, measures.onAir ?? 0);
   const scrolls = least.inset > 0;
 
   const shown = values;
   return (
-    <View style={styles.page} onLayout={heightOf(setPageHeight)} testID={testID}>
+    <View
+      style={styles.page}
+      onLayout={heightOf((height) => measure('page', height))}
+      testID={testID}
+    >
       <PictureGround
         source={pictures ? require('../../assets/bg2a.png') : null}
         style={styles.ground}
@@ -228,7 +216,7 @@ export function LiveView({
             name="up-next"
             style={styles.upNext}
             minHeight={least.upNext}
-            onTextsHeight={setUpNextHeight}
+            onTextsHeight={(height) => measure('upNext', height)}
           >
             <Text style={styles.upNextLabel} {...headingProps(2)}>
               UP-NEXT:
@@ -252,7 +240,7 @@ export function LiveView({
             name="on-air"
             style={scrolls ? styles.onAirScrolling : styles.onAir}
             minHeight={least.onAir}
-            onTextsHeight={setOnAirHeight}
+            onTextsHeight={(height) => measure('onAir', height)}
           >
             <Text style={styles.onAirLabel} {...headingProps(2)}>
               ON-AIR NOW
