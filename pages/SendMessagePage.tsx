@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -40,9 +40,11 @@ export function headingLines(width: number, fontScale: number): number {
 }
 
 // Leaving or reloading the page would lose what the listener typed: the browser asks first.
-// Nothing is stored.
+// Nothing is stored. Put up and taken down in the commit that changes the texts: a passive effect
+// would run only after the frame is painted, and a listener who closes the page on seeing the
+// message sent would still be asked.
 function useAskBeforeLeaving(ask: boolean) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !ask) return;
     const hold = (event: BeforeUnloadEvent) => {
       event.preventDefault();
