@@ -68,12 +68,16 @@ test('plays through Media Source; stop ends the connection, and a new play opens
 }) => {
   await openHome(page);
   await startListening(page);
-  expect((await elements(page)).src).toMatch(/^blob:/);
+  const first = (await elements(page)).src;
+  expect(first).toMatch(/^blob:/);
   expect(await streamListeners()).toBe(1);
 
   await stopAndCheckGone(page);
   await startListening(page);
-  expect(await elements(page)).toMatchObject({ count: 2, src: expect.stringMatching(/^blob:/) });
+  // the element the listener started, with a source of its own at the live edge
+  const again = await elements(page);
+  expect(again).toMatchObject({ count: 1, src: expect.stringMatching(/^blob:/) });
+  expect(again.src).not.toBe(first);
   expect(await streamListeners()).toBe(1);
   await stopAndCheckGone(page);
 });
@@ -118,7 +122,7 @@ test('the media controls stop the stream, and pause lets go of it until play @ti
   await press('play');
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   expect(await streamListeners()).toBe(1);
-  expect((await elements(page)).count).toBe(2);
+  expect((await elements(page)).count).toBe(1);
 
   await press('stop');
   await expect(playIcon(page)).toBeVisible();
@@ -199,7 +203,7 @@ test.describe('drops', { tag: '@timing' }, () => {
     await startListening(page);
   });
 
-  test('a cut stream that comes back within the window is bridged on a new connection', async ({
+  test('a cut stream that comes back within the window is bridged on a new connection, in the same element', async ({
     page,
   }) => {
     await takeStreamDown();
@@ -208,7 +212,8 @@ test.describe('drops', { tag: '@timing' }, () => {
     const before = await playedSeconds(page);
     await expect.poll(() => playedSeconds(page), { timeout: 10_000 }).toBeGreaterThan(before + 1);
     await expect(stopIcon(page)).toBeVisible();
-    expect((await elements(page)).count).toBeGreaterThan(1);
+    expect((await elements(page)).count).toBe(1);
+    expect((await streamTries(page)).length).toBeGreaterThan(1);
     expect(await streamListeners()).toBe(1);
     await stopAndCheckGone(page);
   });
@@ -427,7 +432,8 @@ test.describe('falls back to a plain element', { tag: '@timing' }, () => {
     await control('stream', { kind: 'noCors' });
     await openHome(page);
     await startListening(page);
-    expect(await elements(page)).toEqual({ count: 2, src: streamUrl });
+    // the same element, given the address itself
+    expect(await elements(page)).toEqual({ count: 1, src: streamUrl });
     expect(await streamListeners()).toBe(1);
     await stopAndCheckGone(page);
   });

@@ -3,6 +3,7 @@ import {
   type LinkEnd,
   type LinkHooks,
   type StreamLink,
+  type StreamOutput,
 } from './streamConnection';
 
 // jest has no media pipeline: a small one stands in for Media Source Extensions, the audio
@@ -29,6 +30,8 @@ class FakeSourceBuffer extends EventTarget {
   mode = 'segments';
   start = 0;
   end = 0;
+  updating = false;
+  aborts = 0;
   /** What the browser holds at most before it refuses an append. */
   quotaBytes = Infinity;
   readonly removals: [number, number][] = [];
@@ -42,20 +45,40 @@ class FakeSourceBuffer extends EventTarget {
       throw Object.assign(new Error('The SourceBuffer is full'), { name: 'QuotaExceededError' });
     }
     this.end += bytes.length / BYTES_PER_S;
-    queueMicrotask(() => this.dispatchEvent(new Event('updateend')));
+    this.updated();
+  }
+
+  abort() {
+    if (this.updating) throw new Error('abort() while updating resets an append half done');
+    this.aborts++;
+  }
+
+  private updated() {
+    this.updating = true;
+    queueMicrotask(() => {
+      this.updating = false;
+      this.dispatchEvent(new Event('updateend'));
+    });
   }
 
   remove(start: number, end: number) {
     this.removals.push([start, end]);
     this.start = Math.max(this.start, end);
-    queueMicrotask(() => this.dispatchEvent(new Event('updateend')));
+    this.updated();
   }
 }
 
 const objectUrls = new Map<string, FakeMediaSource>();
 
+let mediaSources: FakeMediaSource[];
+
 class FakeMediaSource extends EventTarget {
   static isTypeSupported = (type: string) => type === 'audio/mpeg';
+  readyState = 'closed';
+  constructor() {
+    super();
+    mediaSources.push(this);
+  }
   readonly buffers: FakeSourceBuffer[] = [];
   addSourceBuffer(type: string) {
     if (type !== 'audio/mpeg') throw new Error(`unsupported ${type}`);
@@ -70,6 +93,7 @@ let elements: FakeAudio[];
 class FakeAudio extends EventTarget {
   muted = false;
   currentTime = 0;
+  paused = true;
   ended = false;
   error = null;
   preload = '';
@@ -85,11 +109,18 @@ class FakeAudio extends EventTarget {
     return this.url;
   }
   set src(url: string) {
+    // a new source pauses the element, with no pause event, and starts its clock over
     this.url = url;
+    this.paused = true;
+    this.currentTime = 0;
+    this.released = false;
     const source = objectUrls.get(url);
+    this.source = source ?? null;
     if (!source) return;
-    this.source = source;
-    queueMicrotask(() => source.dispatchEvent(new Event('sourceopen')));
+    queueMicrotask(() => {
+      source.readyState = 'open';
+      source.dispatchEvent(new Event('sourceopen'));
+    });
   }
   get buffered() {
     return this.source?.buffers[0]?.buffered ?? new FakeTimeRanges([]);
@@ -100,9 +131,16 @@ class FakeAudio extends EventTarget {
     return buffer;
   }
   play() {
+    this.plays++;
+    this.paused = false;
     return Promise.resolve();
   }
-  pause() {}
+  plays = 0;
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    queueMicrotask(() => this.dispatchEvent(new Event('pause')));
+  }
   load() {}
   removeAttribute(name: string) {
     if (name !== 'src') return;
@@ -194,19 +232,20 @@ const saved = {
 };
 
 let requests: { url: string; init: RequestInit }[];
-let said: { bytes: number; ended: LinkEnd[]; heard: number[]; paused: number };
+let said: { bytes: number; ended: LinkEnd[]; heard: number[]; heardFrom: number[]; paused: number };
 let links: StreamLink[];
+let output: StreamOutput;
 
 const hooks = (): LinkHooks => ({
   bytes: () => void said.bytes++,
   ended: (end) => void said.ended.push(end),
-  heard: (seconds) => void said.heard.push(seconds),
-  paused: () => void said.paused++,
 });
 
-function open(via: 'mse' | 'element' = 'mse'): StreamLink {
-  const link = browserConnector.open(STREAM, via, hooks());
+/** A connection, as the player opens one: afresh on a play, carrying on on a reconnect. */
+function open(via: 'mse' | 'element' = 'mse', carryOn = false): StreamLink {
+  const link = output.open(STREAM, via, hooks(), carryOn);
   links.push(link);
+  void output.play();
   return link;
 }
 
@@ -218,7 +257,8 @@ beforeEach(() => {
   connections = [];
   requests = [];
   links = [];
-  said = { bytes: 0, ended: [], heard: [], paused: 0 };
+  mediaSources = [];
+  said = { bytes: 0, ended: [], heard: [], heardFrom: [], paused: 0 };
   objectUrls.clear();
   let urls = 0;
   Object.assign(globalThis, {
@@ -237,6 +277,13 @@ beforeEach(() => {
     return url;
   };
   URL.revokeObjectURL = () => undefined;
+  output = browserConnector({
+    heard: (from, seconds) => {
+      said.heard.push(seconds);
+      said.heardFrom.push(links.indexOf(from));
+    },
+    paused: () => void said.paused++,
+  });
 });
 
 afterEach(() => {
@@ -290,8 +337,9 @@ describe('a connection through Media Source', () => {
     end(latestConnection());
     await settle();
     expect(said.ended).toEqual([said_]);
-    expect(link.secondsAhead()).toBe(3);
+    expect(output.secondsAhead()).toBe(3);
     expect(latestElement().released).toBe(false);
+    void link;
   });
 
   it.each<[string, (c: Connection) => void, LinkEnd]>([
@@ -305,7 +353,7 @@ describe('a connection through Media Source', () => {
     expect(said.bytes).toBe(0);
   });
 
-  it('cut ends the fetch and keeps the element playing; close lets go of the element too', async () => {
+  it('cut ends the fetch and its sound plays on, still told; close forgets it; stop lets go of the sound', async () => {
     const link = await playing();
     link.cut();
     await settle();
@@ -315,23 +363,65 @@ describe('a connection through Media Source', () => {
     expect(said.heard).toEqual([1, 2]);
 
     link.close();
-    expect(latestElement().released).toBe(true);
     latestElement().playTo(3);
     expect(said.heard).toEqual([1, 2]);
+    expect(latestElement().released).toBe(false);
+    output.stop();
+    expect(latestElement().released).toBe(true);
   });
 
-  it('reports a pause that is not the end of the media', async () => {
+  it('reports a pause that is neither its own nor the end of the media', async () => {
     await playing();
     latestElement().dispatchEvent(new Event('pause'));
     latestElement().ended = true;
     latestElement().dispatchEvent(new Event('pause'));
     expect(said.paused).toBe(1);
+    latestElement().ended = false;
+    output.stop();
+    await settle();
+    expect(said.paused).toBe(1);
   });
 
   it('mutes its element', async () => {
-    const link = await playing();
-    link.muted = true;
+    await playing();
+    output.muted = true;
     expect(latestElement().muted).toBe(true);
+  });
+});
+
+describe('one element for the player', () => {
+  it('a reconnect carries on in the same element and buffer: its frames start clean after what the last one brought', async () => {
+    const first = await playing();
+    first.cut();
+    const element = latestElement();
+    const buffer = element.sourceBuffer;
+    expect(buffer.aborts).toBe(1);
+    open('mse', true);
+    latestConnection().ok();
+    latestConnection().push(2 * SECOND);
+    await settle();
+    expect(elements).toHaveLength(1);
+    expect(mediaSources).toHaveLength(1);
+    expect(element.plays).toBe(1); // still playing: no new play() to be refused in the background
+    expect(buffer.aborts).toBe(2);
+    expect(buffer.end).toBe(6);
+    // the sound is the first's until the playhead reaches the second's
+    element.playTo(3.5);
+    element.playTo(4.5);
+    expect(said.heardFrom).toEqual([0, 0, 1]);
+  });
+
+  it('a new play starts afresh on the same element, and a plain element is re-pointed', async () => {
+    await playing();
+    output.stop();
+    const element = latestElement();
+    open('mse', false);
+    expect(mediaSources).toHaveLength(2);
+    expect(element.src).toMatch(/^blob:/);
+    open('element', true);
+    expect(element.src).toBe(STREAM);
+    expect(elements).toEqual([element]);
+    expect(element.plays).toBe(3);
   });
 });
 
@@ -346,7 +436,7 @@ describe('a connection through a plain element', () => {
     expect(said.ended).toEqual([{ reason: 'The stream could not be played' }]);
   });
 
-  it('cut lets go of the element', () => {
+  it('cut lets go of its download and what it buffered', () => {
     const link = open('element');
     link.cut();
     expect(latestElement().released).toBe(true);

@@ -22,44 +22,52 @@ export type LinkHooks = {
   /** Bytes came (or, on a plain element, its download moved). */
   bytes: () => void;
   ended: (end: LinkEnd) => void;
-  /** The playhead moved to `seconds`: sound is coming out. */
-  heard: (seconds: number) => void;
-  /** Paused by the browser or the user, not because the media ran out. */
-  paused: () => void;
 };
 
 /** One connection to the stream, as the player sees it. */
 export type StreamLink = {
-  muted: boolean;
-  /** Starts the element; rejects as the element's play() does (NotAllowedError without a touch). */
-  start: () => Promise<void>;
-  /** Seconds buffered ahead of the playhead. */
-  secondsAhead: () => number;
-  /** Ends the connection; the element plays on what it has buffered. */
+  /** Ends the connection; what it brought plays on, still told as heard. */
   cut: () => void;
-  /** Ends the connection and the element, and every listener on it. */
+  /** Ends the connection and forgets it: no hook of it is called again. */
   close: () => void;
 };
 
-export type StreamConnector = {
+/** What the element tells its player. */
+export type OutputHooks = {
+  /** The playhead moved to `seconds` on what `from` brought: sound is coming out. */
+  heard: (from: StreamLink, seconds: number) => void;
+  /** Paused by the browser or the user, not by us and not because the media ran out. */
+  paused: () => void;
+};
+
+/**
+ * The one element a player plays through, for all its life: a browser lets an element the
+ * listener started go on in a hidden tab, where it pauses one made there. Connections feed it
+ * one after another.
+ */
+export type StreamOutput = {
   /** Whether this browser can play MP3 through Media Source Extensions. */
   mseWorks: () => boolean;
-  /** Opens a connection; it calls no hook before it has returned. */
-  open: (url: string, via: 'mse' | 'element', hooks: LinkHooks) => StreamLink;
+  /**
+   * Opens a connection; it calls no hook before it has returned. With `carryOn` (a reconnect)
+   * what it brings follows what is buffered; without, it starts afresh at the live edge.
+   */
+  open: (url: string, via: 'mse' | 'element', hooks: LinkHooks, carryOn: boolean) => StreamLink;
+  /** Plays the element if it is paused; rejects as its play() does. */
+  play: () => Promise<void>;
+  muted: boolean;
+  /** Seconds buffered ahead of the playhead. */
+  secondsAhead: () => number;
+  /** Closes every connection and lets go of what is buffered; the element stays. */
+  stop: () => void;
 };
+
+export type StreamConnector = (hooks: OutputHooks) => StreamOutput;
 
 export const mseCanPlayMp3 = (): boolean =>
   typeof MediaSource === 'function' &&
   typeof MediaSource.isTypeSupported === 'function' &&
   MediaSource.isTypeSupported(MP3);
-
-function once(target: EventTarget, type: string, signal: AbortSignal): Promise<Event> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(new Error('closed'));
-    target.addEventListener(type, resolve, { once: true, signal });
-    signal.addEventListener('abort', () => reject(new Error('closed')), { once: true });
-  });
-}
 
 function whenUpdated(buffer: SourceBuffer, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -88,157 +96,200 @@ function secondsAhead(audio: HTMLAudioElement): number {
   return 0;
 }
 
-function releaseElement(audio: HTMLAudioElement) {
-  audio.pause();
-  // without a source the element lets go of its connection and its decoded audio
-  audio.removeAttribute('src');
-  audio.load();
-}
+const bufferedEnd = (buffer: SourceBuffer) =>
+  buffer.buffered.length ? buffer.buffered.end(buffer.buffered.length - 1) : 0;
 
-/** The element's own events, as the hooks want them; gone with `signal`. */
-function listenToElement(audio: HTMLAudioElement, hooks: LinkHooks, signal: AbortSignal) {
+/** The browser's element: MSE where it takes MP3, else the stream's address itself. */
+export const browserConnector: StreamConnector = (hooks) => {
+  const audio = new Audio();
+  audio.preload = 'auto';
+  // each open connection, and from where on the element's timeline its sound begins
+  const links: { link: StreamLink; hooks: LinkHooks; startsAt: number }[] = [];
+  let source: { media: MediaSource; url: string; buffer: Promise<SourceBuffer> } | null = null;
+  let ourPause = false;
   let heardTime = 0;
-  audio.addEventListener(
-    'timeupdate',
-    () => {
-      const time = audio.currentTime;
-      if (!(time > heardTime)) return;
-      heardTime = time;
-      hooks.heard(time);
-    },
-    { signal },
-  );
-  // our own pauses come after the listeners are gone: this one is the browser's or the user's,
-  // unless the media ran out, which pauses the element just before it ends
-  audio.addEventListener('pause', () => !audio.ended && hooks.paused(), { signal });
-}
 
-function linkOf(audio: HTMLAudioElement, cut: () => void, close: () => void): StreamLink {
+  const newest = () => links.at(-1) ?? null;
+  const forget = (link: StreamLink) => {
+    const at = links.findIndex((one) => one.link === link);
+    if (at >= 0) links.splice(at, 1);
+  };
+
+  audio.addEventListener('timeupdate', () => {
+    const time = audio.currentTime;
+    if (!(time > heardTime)) return;
+    heardTime = time;
+    // the latest connection whose sound has begun
+    const sounding = links.filter((one) => one.startsAt <= time).at(-1);
+    if (sounding) hooks.heard(sounding.link, time);
+  });
+  // the media running out pauses the element just before it ends
+  audio.addEventListener('pause', () => !ourPause && !audio.ended && hooks.paused());
+  audio.addEventListener('error', () => {
+    const link = newest();
+    if (!link) return;
+    const reason = source
+      ? 'The stream could not be decoded'
+      : audio.error?.message || 'The stream could not be played';
+    link.hooks.ended({ reason });
+  });
+  audio.addEventListener(
+    'ended',
+    () => source || newest()?.hooks.ended({ reason: 'The stream ended' }),
+  );
+  audio.addEventListener('progress', () => source || newest()?.hooks.bytes());
+
+  function letGo() {
+    for (const { link } of links.slice()) link.close();
+    if (source) URL.revokeObjectURL(source.url);
+    source = null;
+    heardTime = 0;
+  }
+
+  /** A MediaSource on the element, made afresh or kept for a connection that carries on. */
+  function mediaSource(carryOn: boolean) {
+    if (carryOn && source && source.media.readyState === 'open') return source;
+    letGo();
+    const media = new MediaSource();
+    const url = URL.createObjectURL(media);
+    const buffer = new Promise<SourceBuffer>((resolve, reject) => {
+      media.addEventListener(
+        'sourceopen',
+        () => {
+          try {
+            const made = media.addSourceBuffer(MP3);
+            made.mode = 'sequence'; // MP3 frames carry no timestamps: each append follows the last
+            resolve(made);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        { once: true },
+      );
+    });
+    buffer.catch(() => undefined);
+    source = { media, url, buffer };
+    ourPause = true; // a new source pauses the element until the player plays it again
+    audio.src = url;
+    return source;
+  }
+
+  function openMse(url: string, linkHooks: LinkHooks, carryOn: boolean): StreamLink {
+    const network = new AbortController();
+    const { signal } = network;
+    const { buffer: ready } = mediaSource(carryOn);
+    // asked for at once, beside the element's set-up, so no round trip waits on the other
+    const answer = fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
+    answer.catch(() => undefined);
+    const entry = { link: null as unknown as StreamLink, hooks: linkHooks, startsAt: Infinity };
+
+    async function append(buffer: SourceBuffer, bytes: Uint8Array<ArrayBuffer>) {
+      try {
+        buffer.appendBuffer(bytes);
+      } catch (error) {
+        if ((error as { name?: string }).name !== 'QuotaExceededError') throw error;
+        // the playhead got far ahead of the last removal: keep only the last second and try again
+        await removePlayed(buffer, 1);
+        buffer.appendBuffer(bytes);
+      }
+      await whenUpdated(buffer, signal);
+    }
+
+    async function removePlayed(buffer: SourceBuffer, keepS: number) {
+      const end = audio.currentTime - keepS;
+      if (buffer.buffered.length === 0 || end <= buffer.buffered.start(0)) return;
+      buffer.remove(0, end);
+      await whenUpdated(buffer, signal);
+    }
+
+    async function pump() {
+      let response: Response;
+      try {
+        response = await answer;
+      } catch (error) {
+        if (signal.aborted) throw error;
+        return linkHooks.ended({ reason: faultText(error), refused: true });
+      }
+      if (!response.ok || !response.body) {
+        void response.body?.cancel().catch(() => undefined);
+        return linkHooks.ended({ reason: `The stream answered HTTP ${response.status}` });
+      }
+      const reader = response.body.getReader();
+      const buffer = await ready;
+      // the last connection may have ended inside a frame: start this one's frames clean
+      while (buffer.updating) await whenUpdated(buffer, signal);
+      if (signal.aborted) return;
+      buffer.abort();
+      let first = true;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (signal.aborted) return;
+        if (done) return linkHooks.ended({ reason: 'The stream ended' });
+        linkHooks.bytes();
+        while (buffer.updating) await whenUpdated(buffer, signal);
+        if (first) entry.startsAt = bufferedEnd(buffer);
+        first = false;
+        await append(buffer, value);
+        const behind = buffer.buffered.length ? audio.currentTime - buffer.buffered.start(0) : 0;
+        if (behind > EVICT_BEHIND_S) await removePlayed(buffer, KEEP_BEHIND_S);
+      }
+    }
+
+    entry.link = {
+      cut: () => network.abort(),
+      close: () => {
+        network.abort();
+        forget(entry.link);
+      },
+    };
+    links.push(entry);
+    pump().catch((error: unknown) => {
+      if (!signal.aborted) linkHooks.ended({ reason: faultText(error) });
+    });
+    return entry.link;
+  }
+
+  function openElement(url: string, linkHooks: LinkHooks): StreamLink {
+    letGo();
+    const entry = { link: null as unknown as StreamLink, hooks: linkHooks, startsAt: 0 };
+    // the element's download is the connection: it goes with it, and what it had buffered
+    const close = () => {
+      forget(entry.link);
+      if (links.length === 0 && !source) releaseSource();
+    };
+    entry.link = { cut: close, close };
+    links.push(entry);
+    ourPause = true;
+    audio.src = url;
+    return entry.link;
+  }
+
+  function releaseSource() {
+    ourPause = true;
+    audio.pause();
+    // without a source the element lets go of its connection and its decoded audio
+    audio.removeAttribute('src');
+    audio.load();
+  }
+
   return {
+    mseWorks: mseCanPlayMp3,
+    open: (url, via, linkHooks, carryOn) =>
+      via === 'mse' ? openMse(url, linkHooks, carryOn) : openElement(url, linkHooks),
+    play: () => {
+      ourPause = false;
+      return audio.paused ? audio.play() : Promise.resolve();
+    },
     get muted() {
       return audio.muted;
     },
     set muted(flag: boolean) {
       audio.muted = flag;
     },
-    start: () => audio.play(),
     secondsAhead: () => secondsAhead(audio),
-    cut,
-    close,
+    stop: () => {
+      letGo();
+      releaseSource();
+    },
   };
-}
-
-function openMseLink(url: string, hooks: LinkHooks): StreamLink {
-  const closing = new AbortController();
-  const network = new AbortController();
-  const signal = closing.signal;
-  const audio = new Audio();
-  const source = new MediaSource();
-  const sourceUrl = URL.createObjectURL(source);
-  audio.src = sourceUrl;
-  const opened = once(source, 'sourceopen', signal);
-  // asked for at once, beside the element's set-up, so no round trip waits on the other
-  const answer = fetch(url, {
-    signal: network.signal,
-    cache: 'no-store',
-    credentials: 'omit',
-  });
-  opened.catch(() => undefined);
-  answer.catch(() => undefined);
-
-  async function append(buffer: SourceBuffer, bytes: Uint8Array<ArrayBuffer>) {
-    try {
-      buffer.appendBuffer(bytes);
-    } catch (error) {
-      if ((error as { name?: string }).name !== 'QuotaExceededError') throw error;
-      // the playhead got far ahead of the last removal: keep only the last second and try again
-      await removePlayed(buffer, 1);
-      buffer.appendBuffer(bytes);
-    }
-    await whenUpdated(buffer, signal);
-  }
-
-  async function removePlayed(buffer: SourceBuffer, keepS: number) {
-    const end = audio.currentTime - keepS;
-    if (buffer.buffered.length === 0 || end <= buffer.buffered.start(0)) return;
-    buffer.remove(0, end);
-    await whenUpdated(buffer, signal);
-  }
-
-  async function pump() {
-    let response: Response;
-    try {
-      response = await answer;
-    } catch (error) {
-      if (network.signal.aborted || signal.aborted) throw error;
-      return hooks.ended({ reason: faultText(error), refused: true });
-    }
-    if (!response.ok || !response.body) {
-      void response.body?.cancel().catch(() => undefined);
-      return hooks.ended({ reason: `The stream answered HTTP ${response.status}` });
-    }
-    const reader = response.body.getReader();
-    await opened;
-    URL.revokeObjectURL(sourceUrl);
-    const buffer = source.addSourceBuffer(MP3);
-    buffer.mode = 'sequence'; // MP3 frames carry no timestamps: each append follows the last
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (signal.aborted) return;
-      if (done) return hooks.ended({ reason: 'The stream ended' });
-      hooks.bytes();
-      await append(buffer, value);
-      const behind = buffer.buffered.length ? audio.currentTime - buffer.buffered.start(0) : 0;
-      if (behind > EVICT_BEHIND_S) await removePlayed(buffer, KEEP_BEHIND_S);
-    }
-  }
-
-  listenToElement(audio, hooks, signal);
-  const undecodable = () => hooks.ended({ reason: 'The stream could not be decoded' });
-  audio.addEventListener('error', undecodable, { signal });
-  pump().catch((error: unknown) => {
-    if (!signal.aborted && !network.signal.aborted) hooks.ended({ reason: faultText(error) });
-  });
-  return linkOf(
-    audio,
-    () => network.abort(),
-    () => {
-      network.abort();
-      closing.abort();
-      releaseElement(audio);
-      URL.revokeObjectURL(sourceUrl);
-    },
-  );
-}
-
-function openElementLink(url: string, hooks: LinkHooks): StreamLink {
-  const closing = new AbortController();
-  const signal = closing.signal;
-  const audio = new Audio();
-  audio.preload = 'auto';
-  listenToElement(audio, hooks, signal);
-  // the element shows no bytes; its download progress stands for them
-  audio.addEventListener('progress', () => hooks.bytes(), { signal });
-  audio.addEventListener(
-    'error',
-    () => hooks.ended({ reason: audio.error?.message || 'The stream could not be played' }),
-    { signal },
-  );
-  audio.addEventListener('ended', () => hooks.ended({ reason: 'The stream ended' }), { signal });
-  audio.src = url;
-  return linkOf(
-    audio,
-    () => releaseElement(audio),
-    () => {
-      closing.abort();
-      releaseElement(audio);
-    },
-  );
-}
-
-/** The browser's own connections: MSE where it takes MP3, else a plain element. */
-export const browserConnector: StreamConnector = {
-  mseWorks: mseCanPlayMp3,
-  open: (url, via, hooks) =>
-    via === 'mse' ? openMseLink(url, hooks) : openElementLink(url, hooks),
 };

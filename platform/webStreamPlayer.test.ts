@@ -1,6 +1,12 @@
 import type { PlayerTimers } from './playerTimers';
 import type { StreamPlayer, StreamPlayerEvent } from './StreamPlayer';
-import type { LinkEnd, LinkHooks, StreamConnector, StreamLink } from './streamConnection';
+import type {
+  LinkEnd,
+  LinkHooks,
+  OutputHooks,
+  StreamConnector,
+  StreamLink,
+} from './streamConnection';
 import { createWebStreamPlayer } from './webStreamPlayer';
 
 // The player's states and reconnects over a connection of our own, which the test drives: bytes
@@ -8,13 +14,14 @@ import { createWebStreamPlayer } from './webStreamPlayer';
 
 const STREAM = 'http://127.0.0.1:8550/live.mp3';
 
+/** The player's one element, as the test sees it: what it holds ahead, muted, played. */
+let output: { muted: boolean; ahead: number; plays: number; stops: number; carriedOn: boolean[] };
+let outputHooks: OutputHooks;
+
 /** One connection the player opened; what the real one would tell the player, the test says. */
 class FakeLink implements StreamLink {
-  muted = false;
   cutDone = false;
   closed = false;
-  /** Seconds held ahead of the playhead. */
-  ahead = 0;
   private time = 0;
 
   constructor(
@@ -23,12 +30,6 @@ class FakeLink implements StreamLink {
     private readonly hooks: LinkHooks,
   ) {}
 
-  start() {
-    return refuseStart ? Promise.reject(refuseStart) : Promise.resolve();
-  }
-  secondsAhead() {
-    return this.ahead;
-  }
   cut() {
     this.cutDone = true;
   }
@@ -39,23 +40,23 @@ class FakeLink implements StreamLink {
   /** `seconds` of audio come in; a cut connection gets no more. */
   push(seconds: number) {
     if (this.cutDone) return;
-    this.ahead += seconds;
+    output.ahead += seconds;
     this.hooks.bytes();
   }
-  /** The playhead moves to `seconds`: heard while the element lives, cut or not. */
+  /** The playhead moves to `seconds` on what this link brought: heard until it is closed. */
   playTo(seconds: number) {
     if (this.closed) return;
-    this.ahead = Math.max(0, this.ahead - (seconds - this.time));
+    output.ahead = Math.max(0, output.ahead - (seconds - this.time));
     this.time = seconds;
-    this.hooks.heard(seconds);
+    outputHooks.heard(this, seconds);
   }
   end(end: LinkEnd = { reason: 'The stream ended' }) {
     if (!this.cutDone) this.hooks.ended(end);
   }
-  pausedByOthers() {
-    if (!this.closed) this.hooks.paused();
-  }
 }
+
+/** The browser or the system pauses the element. */
+const pausedByOthers = () => outputHooks.paused();
 
 let links: FakeLink[];
 let mse: boolean;
@@ -63,14 +64,33 @@ let mse: boolean;
 let refuseStart: Error | null;
 /** What opening a connection throws, as `new MediaSource()` can. */
 let openThrows: Error | null;
-const connector: StreamConnector = {
-  mseWorks: () => mse,
-  open: (url, via, hooks) => {
-    if (openThrows) throw openThrows;
-    const link = new FakeLink(url, via, hooks);
-    links.push(link);
-    return link;
-  },
+const connector: StreamConnector = (hooks) => {
+  outputHooks = hooks;
+  return {
+    mseWorks: () => mse,
+    open: (url, via, linkHooks, carryOn) => {
+      if (openThrows) throw openThrows;
+      const link = new FakeLink(url, via, linkHooks);
+      links.push(link);
+      output.carriedOn.push(carryOn);
+      return link;
+    },
+    play: () => {
+      output.plays++;
+      return refuseStart ? Promise.reject(refuseStart) : Promise.resolve();
+    },
+    get muted() {
+      return output.muted;
+    },
+    set muted(flag: boolean) {
+      output.muted = flag;
+    },
+    secondsAhead: () => output.ahead,
+    stop: () => {
+      output.stops++;
+      output.ahead = 0;
+    },
+  };
 };
 
 /** Timers on a clock that moves only when the test says, running what falls due in order. */
@@ -116,6 +136,7 @@ const eventTypes = () => events.map((e) => e.event.type).filter((type) => type !
 const latest = () => links.at(-1)!;
 
 beforeEach(() => {
+  output = { muted: false, ahead: 0, plays: 0, stops: 0, carriedOn: [] };
   links = [];
   mse = true;
   refuseStart = null;
@@ -147,7 +168,7 @@ describe('a dropped connection', () => {
   ];
 
   it.each(drops)(
-    'when %s: the buffer plays on quietly under a new connection at the live edge, which takes over when it sounds',
+    'when %s: the buffer plays on, and a new connection carries on after it on the same element',
     async (_name, drop, retryAfter) => {
       await playing();
       const first = latest();
@@ -161,13 +182,15 @@ describe('a dropped connection', () => {
       expect(links).toHaveLength(2);
       const second = latest();
       expect(second.url).toBe(STREAM);
-      expect(second.muted).toBe(true); // the old buffer is still heard
+      // its sound follows what the first left, never over it, so nothing is muted
+      expect(output.carriedOn).toEqual([false, true]);
+      expect(output.muted).toBe(false);
 
       first.playTo(2); // the old buffer sounding keeps the window open
       second.push(1);
-      second.playTo(0.5);
+      second.playTo(2.5);
       expect(first.closed).toBe(true);
-      expect(second.muted).toBe(false);
+      expect(output.stops).toBe(0); // the sound was never let go
       expect(eventTypes()).toEqual(['started']); // one start, no error, no stop
 
       // and it goes on: a later drop starts the backoff over at 0.5 s
@@ -177,7 +200,7 @@ describe('a dropped connection', () => {
     },
   );
 
-  it('lets go of a dropped element with nothing left to play at once', async () => {
+  it('forgets a dropped connection with nothing left to play at once', async () => {
     await player.play(STREAM, false);
     const first = latest();
     first.push(0.25);
@@ -185,7 +208,8 @@ describe('a dropped connection', () => {
     first.end();
     expect(first.closed).toBe(true);
     await clock.advance(500);
-    expect(latest().muted).toBe(false);
+    expect(links).toHaveLength(2);
+    expect(output.carriedOn).toEqual([false, true]);
   });
 
   it('goes to a plain element within the same press when the fetch is turned down before any answer', async () => {
@@ -426,7 +450,7 @@ describe('riding out an outage', () => {
       latest().push(4);
       latest().playTo(0.2);
       expect(eventTypes()).toEqual(['started']);
-      expect(latest().muted).toBe(false);
+      expect(output.muted).toBe(false);
       expect(links.slice(0, -1).every((link) => link.closed)).toBe(true);
     },
   );
@@ -552,15 +576,37 @@ describe('pause, stop and mute', () => {
     const opened = links.length;
     await player.stop();
     expect(links.every((link) => link.closed)).toBe(true);
+    expect(output.stops).toBeGreaterThan(0);
     expect(clock.pending()).toBe(0);
     await clock.advance(10 * MIN);
     expect(links).toHaveLength(opened);
     expect(eventTypes()).toEqual(['started']);
   });
 
+  it("a pause the browser makes while it reconnects is not the listener's: it plays on, or says it cannot", async () => {
+    await playing();
+    latest().end();
+    await clock.advance(500);
+    const plays = output.plays;
+    pausedByOthers();
+    await settle();
+    expect(output.plays).toBe(plays + 1);
+    latest().push(1);
+    latest().playTo(4);
+    expect(eventTypes()).toEqual(['started']);
+
+    latest().end();
+    await clock.advance(500);
+    refuseStart = Object.assign(new Error('not now'), { name: 'NotAllowedError' });
+    pausedByOthers();
+    await settle();
+    expect(eventTypes()).toEqual(['started', 'error']);
+    expect(links.every((link) => link.closed)).toBe(true);
+  });
+
   it('lets go of a paused live buffer and comes back on a fresh connection', async () => {
     await playing();
-    latest().pausedByOthers();
+    pausedByOthers();
     expect(eventTypes()).toEqual(['started', 'paused']);
     expect(latest().closed).toBe(true);
     await clock.advance(60_000);
@@ -581,14 +627,14 @@ describe('pause, stop and mute', () => {
   it('mutes what is heard, and new connections keep the setting', async () => {
     await player.mute(true);
     await playing();
-    expect(latest().muted).toBe(true);
+    expect(output.muted).toBe(true);
     latest().end();
     await clock.advance(500);
     latest().push(1);
     latest().playTo(0.5);
-    expect(latest().muted).toBe(true);
+    expect(output.muted).toBe(true);
     await player.mute(false);
-    expect(latest().muted).toBe(false);
+    expect(output.muted).toBe(false);
   });
 });
 

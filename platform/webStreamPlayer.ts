@@ -20,6 +20,7 @@ import {
   type LinkHooks,
   type StreamConnector,
   type StreamLink,
+  type StreamOutput,
 } from './streamConnection';
 import {
   clearMediaSession,
@@ -87,6 +88,16 @@ type State =
 export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): StreamPlayer {
   const timers = options.timers ?? realTimers;
   const connector = options.connector ?? browserConnector;
+  // made at the first play, and kept: the element the listener started is the one that plays on
+  let madeOutput: StreamOutput | null = null;
+  const output = () =>
+    (madeOutput ??= connector({
+      heard: (from, seconds) => {
+        const link = [currentLink(), fadingLink()].find((one) => one?.connection === from);
+        if (link) heard(link, seconds);
+      },
+      paused: () => browserPaused(),
+    }));
   const random = options.random ?? Math.random;
   const listeners = createListeners();
   let released = false;
@@ -123,18 +134,18 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (state.phase === 'connecting' || state.phase === 'reconnecting') {
       state = { ...state, fading: null };
     }
-    const link = currentLink();
-    if (link) link.connection.muted = muted;
   }
 
-  /** Closes every link and timer; the caller sets the next state. */
+  /** Closes every link and timer and lets go of the sound; the caller sets the next state. */
   function teardown() {
     clearTimers();
     currentLink()?.connection.close();
     fadingLink()?.connection.close();
+    madeOutput?.stop();
   }
 
-  function connect(session: Session, window: RetryWindow, fading: Link | null) {
+  /** `carryOn`: a reconnect, whose sound follows what is still buffered. */
+  function connect(session: Session, window: RetryWindow, fading: Link | null, carryOn = true) {
     const hooks: LinkHooks = {
       bytes: () => {
         next.lastByteAt = timers.now();
@@ -146,18 +157,16 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
         if (currentLink() === next) dropped(end);
         else if (fadingLink() === next) closeFading();
       },
-      heard: (seconds) => heard(next, seconds),
-      paused: () => currentLink() === next && pause(),
     };
+    const out = output();
     const next: Link = {
-      connection: connector.open(session.url, session.viaElement ? 'element' : 'mse', hooks),
+      connection: out.open(session.url, session.viaElement ? 'element' : 'mse', hooks, carryOn),
       gotBytes: false,
       lastByteAt: timers.now(),
     };
     state = { phase: 'connecting', session, link: next, fading, window };
-    // quiet while an older buffer still sounds, so the two never play over each other
-    next.connection.muted = muted || fading !== null;
-    next.connection.start().catch((error: unknown) => {
+    out.muted = muted;
+    out.play().catch((error: unknown) => {
       if (currentLink() !== next || (error as { name?: string }).name !== 'NotAllowedError') return;
       session.lastFault = 'the browser allows sound only after a touch on the page';
       fail();
@@ -208,9 +217,8 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
       return;
     }
     if (state.phase === 'connecting') {
-      // the new connection sounds: the old buffer, now behind it, goes
+      // the new connection sounds: the old one has played out what it brought
       closeFading();
-      from.connection.muted = muted;
       state = { phase: 'playing', session: state.session, link: from, lastSoundAt: heardAt };
     } else if (state.phase === 'playing') {
       state = { ...state, lastSoundAt: heardAt };
@@ -247,9 +255,10 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     }
     session.lastFault = end.reason;
     old.connection.cut();
-    // what is buffered plays on, bridging some of the gap while the next connection opens
+    // what is buffered plays on, bridging some of the gap while the next connection opens; it
+    // is the last one's to bring bytes
     let playingOut = fading;
-    if (old.connection.secondsAhead() > 0.5) {
+    if (old.gotBytes && output().secondsAhead() > 0.5) {
       fading?.connection.close();
       playingOut = old;
     } else {
@@ -311,6 +320,21 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     listeners.emit(giveUpEvent(session));
   }
 
+  // While it is still trying, a pause is the browser's (a hidden tab's policy, a stall), not the
+  // listener's, whose pauses come through the media controls: play on. Sounding, it is the
+  // system's or the listener's own.
+  function browserPaused() {
+    if (state.phase === 'playing' || state.phase === 'paused') return pause();
+    if (state.phase === 'idle') return;
+    output()
+      .play()
+      .catch(() => {
+        if (state.phase !== 'connecting' && state.phase !== 'reconnecting') return;
+        state.session.lastFault = 'the browser would not play on';
+        fail();
+      });
+  }
+
   // a paused live buffer would resume minutes behind: let go of it and come back at the edge
   function pause() {
     if (state.phase === 'idle' || state.phase === 'paused') return;
@@ -326,7 +350,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     const { session } = state;
     teardown();
     setMediaSessionState('playing');
-    connect(session, openWindow(timers.now(), session.sounded), null);
+    connect(session, openWindow(timers.now(), session.sounded), null, false);
   }
 
   function stoppedByOthers() {
@@ -349,7 +373,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     state = { phase: 'idle' };
     const session: Session = {
       url,
-      viaElement: !connector.mseWorks(),
+      viaElement: !output().mseWorks(),
       mseDelivered: false,
       sounded: false,
       lastFault: '',
@@ -357,7 +381,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     };
     showMediaSession({ play: resume, pause, stop: stoppedByOthers }, nowPlaying);
     // connecting counts against the same window as a drop
-    connect(session, openWindow(timers.now(), false), null);
+    connect(session, openWindow(timers.now(), false), null, false);
   }
 
   return {
@@ -371,8 +395,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     },
     mute: async (flag) => {
       muted = flag;
-      const heard = fadingLink() ?? currentLink();
-      if (heard) heard.connection.muted = flag;
+      if (madeOutput) madeOutput.muted = flag;
     },
     subscribe: listeners.subscribe,
     setNowPlaying(info) {
