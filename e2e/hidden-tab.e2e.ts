@@ -80,11 +80,13 @@ test.describe('a radio in a hidden tab, on the real Icecast', { tag: '@serial' }
     await icecast?.close();
   });
 
-  for (const [name, downMs] of [
-    ['20 s', 20_000],
-    ['90 s', 90_000],
+  // As in view: within 2 s of the return in an outage's first half minute, and after that
+  // within the backoff's longest wait, 15 s, and the 2 s
+  for (const [name, downMs, backWithinMs] of [
+    ['20 s', 20_000, 2_000],
+    ['90 s', 90_000, 17_000],
   ] as const) {
-    test(`a drop of ${name} while the tab is hidden: the sound is back within 2 s, the tab still behind`, async () => {
+    test(`a drop of ${name} while the tab is hidden: the sound is back as in view, the tab still behind`, async () => {
       test.setTimeout(downMs + 90_000);
       const station = icecast!;
       const app = await browser!.open(`http://127.0.0.1:${webPort}/`, listening);
@@ -111,10 +113,10 @@ test.describe('a radio in a hidden tab, on the real Icecast', { tag: '@serial' }
       await new Promise((done) => setTimeout(done, Math.max(0, downAt + downMs - Date.now())));
       await station.up();
       const upAt = Date.now();
-      await until('sound again', async () => (await heard(app)).lastSoundAt > upAt, 10_000);
+      await until('sound again', async () => (await heard(app)).lastSoundAt > upAt, 25_000);
       const back = (await heard(app)).lastSoundAt - upAt;
       figure(`hidden tab, Icecast down ${name}: return to sound`, back);
-      expect(back).toBeLessThanOrEqual(2_000);
+      expect(back).toBeLessThanOrEqual(backWithinMs);
 
       // it came back by itself, still behind the other tab, through the element it began with
       expect(await visibility(app)).toBe('hidden');

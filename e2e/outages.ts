@@ -110,7 +110,8 @@ export async function returned(page: Page, back: () => Promise<unknown>) {
   await back();
   const backAt = await pageNow(page);
   const backReal = Date.now();
-  const heardAt = await untilSound(page);
+  // the next try may be up to 15 s away, past an outage's first half minute
+  const heardAt = await untilSound(page, 25_000);
   const answered = (await streamTries(page)).slice(tried).filter((made) => made.ok);
   expect(answered).toHaveLength(1);
   return { toTry: answered[0]!.at - backAt, toSound: heardAt - backReal };

@@ -220,12 +220,14 @@ test.describe('drops', { tag: '@timing' }, () => {
 
   // each outage refuses every try for real. The 8 s one passes in real time, as a listener in a
   // tunnel lives it; for the longer ones the page's clock jumps on between the refused tries
-  const outages: [string, number, 'real time' | 'page clock'][] = [
-    ['8 s', 8_000, 'real time'],
-    ['30 s', 30_000, 'page clock'],
-    ['2 minutes', 2 * MIN, 'page clock'],
+  // The waits between tries stay under 1.5 s for half a minute after the last sound, then
+  // grow, up to 15 s: the longest wait from the return to the next try, each with a little slack
+  const outages: [string, number, 'real time' | 'page clock', number][] = [
+    ['8 s', 8_000, 'real time', 2_000],
+    ['30 s', 30_000, 'page clock', 3_500],
+    ['2 minutes', 2 * MIN, 'page clock', 15_500],
   ];
-  for (const [name, ms, time] of outages) {
+  for (const [name, ms, time, longestWait] of outages) {
     test(`an outage of ${name} is ridden out: the sound comes back by itself on a fresh connection`, async ({
       page,
     }) => {
@@ -239,8 +241,7 @@ test.describe('drops', { tag: '@timing' }, () => {
 
       const { toTry, toSound } = await returned(page, () => control('stream', { kind: 'normal' }));
       figure(`outage of ${name}: return to sound`, toSound);
-      // the longest wait between tries is 1.5 s
-      expect(toTry).toBeLessThanOrEqual(2_000);
+      expect(toTry).toBeLessThanOrEqual(longestWait);
       await expect(stopIcon(page)).toBeVisible();
       // one listener: the new connection, which the server starts at its live edge
       expect(await streamListeners()).toBe(1);

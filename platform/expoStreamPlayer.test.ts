@@ -341,12 +341,13 @@ describe('dropped connections', () => {
     },
   );
 
-  // tries after the drop: 0.5 s, 1.5 s, then every 1.5 s to five minutes; a try that shows
-  // nothing is let go after 10 s, the next one 1 s or 1.5 s later
+  // tries after the drop: 0.5 s, 1.5 s, then every 1.5 s for half a minute, then ever less often
+  // up to every 15 s, to five minutes (49 tries, and the first); a try that shows nothing is let
+  // go after 10 s, the next one on the backoff
   it.each([
-    ['the connection ends', drops[0]![1], drops[0]![1], 201],
-    ['the player reports an error', LOST, LOST, 201],
-    ['an error, then reconnections go unanswered', LOST, undefined, 28],
+    ['the connection ends', drops[0]![1], drops[0]![1], 50],
+    ['the player reports an error', LOST, LOST, 50],
+    ['an error, then reconnections go unanswered', LOST, undefined, 16],
   ])(
     'gives up with one error when a drop (%s) lasts past five minutes',
     async (_, fault, attemptFault, tries) => {
@@ -402,7 +403,8 @@ describe('dropped connections', () => {
 
       const tries = failFor(5 * MIN + 20_000, REFUSED);
       expect(tries.slice(0, 4)).toEqual([10_500, 11_500, 13_000, 14_500]);
-      expect(tries.at(-1)).toBe(10_000 + 5 * MIN - 1_500);
+      // the last wait is the longest, 15 s
+      expect(10_000 + 5 * MIN - tries.at(-1)!).toBeLessThanOrEqual(15_000);
       expect(errors().map((e) => [e.at - lastSound, e.event])).toEqual([
         [
           10_000 + 5 * MIN,
@@ -503,11 +505,12 @@ describe('riding out an outage', () => {
   // return to the next try
   const outages: [string, number, Partial<AudioStatus> | undefined, number][] = [
     ['8 s, refused', 8_000, REFUSED, 1_500],
-    ['30 s, refused', 30_000, REFUSED, 1_500],
-    ['2 minutes, lost', 2 * MIN, LOST, 1_500],
-    ['4 minutes 50 s, refused', 4 * MIN + 50_000, REFUSED, 1_500],
+    ['25 s, refused', 25_000, REFUSED, 1_500],
+    // past the first half minute the waits grow, up to 15 s
+    ['2 minutes, lost', 2 * MIN, LOST, 15_000],
+    ['4 minutes 40 s, refused', 4 * MIN + 40_000, REFUSED, 15_000],
     // a try that shows nothing is let go after 10 s
-    ['2 minutes of tries that show nothing', 2 * MIN, undefined, 11_500],
+    ['2 minutes of tries that show nothing', 2 * MIN, undefined, 25_000],
   ];
 
   it.each(outages)(

@@ -55,10 +55,22 @@ describe('afterDrop', () => {
       { kind: 'retry', delayMs: 500, window: fresh(1, T + 9_000) },
     ],
     [
-      'a stream that sounded is still tried four minutes on',
-      heard(150),
+      'a stream that sounded waits 1.5 s still 29 s into the outage',
+      heard(20),
+      T + 29_000,
+      { kind: 'retry', delayMs: 1_500, window: heard(21) },
+    ],
+    [
+      'then twice that 15 s later',
+      heard(25),
+      T + 45_000,
+      { kind: 'retry', delayMs: 3_000, window: heard(26) },
+    ],
+    [
+      'and is still tried four minutes on, every 15 s',
+      heard(40),
       T + 4 * MIN,
-      { kind: 'retry', delayMs: 1_500, window: heard(151) },
+      { kind: 'retry', delayMs: 15_000, window: heard(41) },
     ],
     ['and given up on at five', heard(200), T + 5 * MIN, { kind: 'give-up' }],
   ])('%s', (_name, window, now, decision) => {
@@ -112,11 +124,18 @@ describe('afterDrop', () => {
     });
   });
 
-  it('keeps trying every 1.5 s for five minutes once the stream has sounded, then gives up', () => {
+  it('once the stream has sounded, tries every 1.5 s for half a minute, then ever less often up to every 15 s, and gives up at five minutes', () => {
     const { tries, end } = schedule(true);
+    const waits = tries.map((t, i) => t - (tries[i - 1] ?? 0));
     expect(tries.slice(0, 4)).toEqual([500, 1_500, 3_000, 4_500]);
-    expect(tries.at(-1)).toBe(5 * MIN - 1_500);
-    expect(new Set(tries.slice(3).map((t, i) => t - tries[i + 2]!))).toEqual(new Set([1_500]));
+    const fast = tries.filter((t) => t <= 30_000);
+    expect(new Set(waits.slice(2, fast.length))).toEqual(new Set([1_500]));
+    const slow = waits.slice(fast.length);
+    expect(slow).toEqual([...slow].sort((a, b) => a - b)); // it only grows
+    expect(Math.max(...slow)).toBe(15_000);
+    expect(
+      tries.filter((t) => t > 2 * MIN).every((t, i, all) => i === 0 || t - all[i - 1]! === 15_000),
+    ).toBe(true);
     expect(end).toBe(5 * MIN);
   });
 });

@@ -1,5 +1,6 @@
 // How both stream players ride out a drop: they try again at the live edge after 0.5 s, 1 s,
-// then every 1.5 s or a little less, while the window is open, then give up. A stream that has
+// then every 1.5 s or a little less for the outage's first half minute, then ever less often, up
+// to every 15 s, while the window is open, then give up. A stream that has
 // sounded gets five minutes (a tunnel, a lift, a server restart); one that never sounded after
 // the press gets 10 s, so a wrong address or a station that is off does not hold the button.
 // Pure: the caller passes the time and the jitter in, and says where the window starts (the
@@ -8,8 +9,15 @@
 export const RETRY_WINDOW_MS = 10_000;
 export const RIDE_OUT_MS = 5 * 60_000;
 export const FIRST_RETRY_MS = 500;
-// the longest wait between tries: a station back on air is heard again within 2 s
+// the longest wait between tries in an outage's first half minute: a short drop is heard again
+// within 2 s
 export const MAX_RETRY_MS = 1_500;
+export const FAST_FOR_MS = 30_000;
+// After that the wait doubles every 15 s up to 15 s: a server restarting under all its
+// listeners gets some 0.1 tries a second from each, not 0.9, and a long outage costs the phone
+// little radio and battery.
+export const DOUBLES_EVERY_MS = 15_000;
+export const MAX_SLOW_RETRY_MS = 15_000;
 // each wait is cut by up to half, at random, so listeners dropped together do not all come back
 // in the same instant after a server restart: the cuts add up, spreading their tries apart
 export const JITTER = 0.5;
@@ -53,7 +61,11 @@ export type RetryDecision =
 export function afterDrop(window: RetryWindow, now: number, random = 0): RetryDecision {
   const left = windowEndsAt(window) - now;
   if (left <= 0) return { kind: 'give-up' };
-  const step = Math.min(FIRST_RETRY_MS * 2 ** window.attempt, MAX_RETRY_MS);
+  const into = now - window.since;
+  const step =
+    into < FAST_FOR_MS
+      ? Math.min(FIRST_RETRY_MS * 2 ** window.attempt, MAX_RETRY_MS)
+      : Math.min(MAX_RETRY_MS * 2 ** ((into - FAST_FOR_MS) / DOUBLES_EVERY_MS), MAX_SLOW_RETRY_MS);
   const jittered = Math.round(step * (1 - JITTER * Math.min(Math.max(random, 0), 1)));
   return {
     kind: 'retry',

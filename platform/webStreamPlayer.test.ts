@@ -7,6 +7,7 @@ import type {
   StreamConnector,
   StreamLink,
 } from './streamConnection';
+import { afterDrop, NO_BYTES_MS, openWindow } from './reconnectPolicy';
 import { createWebStreamPlayer } from './webStreamPlayer';
 
 // The player's states and reconnects over a connection of our own, which the test drives: bytes
@@ -238,6 +239,25 @@ describe('a dropped connection', () => {
 const every = (first: number, everyMs: number, until: number) =>
   Array.from({ length: Math.ceil((until - first) / everyMs) }, (_, i) => first + i * everyMs);
 
+/**
+ * When the backoff puts the tries after a drop of a stream that sounded, until `until`, as
+ * `during` sees them (in steps of 100 ms). A try that answers is answered at the step it is seen
+ * at; one that never answers is let go 10 s after it was made (`hangs`).
+ */
+function backoff(until: number, hangs = false): number[] {
+  let window = openWindow(0, true);
+  const tries: number[] = [];
+  for (let now = 0; ;) {
+    const next = afterDrop(window, now);
+    if (next.kind === 'give-up' || now + next.delayMs >= until) return tries;
+    const madeAt = now + next.delayMs;
+    const seenAt = Math.ceil(madeAt / 100) * 100;
+    tries.push(seenAt);
+    window = next.window;
+    now = hangs ? madeAt + NO_BYTES_MS : seenAt;
+  }
+}
+
 const MIN = 60_000;
 const refused = (c: FakeLink) => c.end({ reason: 'Failed to fetch', refused: true });
 const unavailable = (c: FakeLink) => c.end({ reason: 'The stream answered HTTP 503' });
@@ -310,7 +330,7 @@ describe('giving up', () => {
       'a stream that sounded, then answers 503 to every reconnect',
       unavailable,
       true,
-      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      backoff(5 * MIN),
       5 * MIN,
       'The stream dropped and could not be resumed: The stream answered HTTP 503',
     ],
@@ -318,7 +338,7 @@ describe('giving up', () => {
       'a stream that sounded, then is turned down at every reconnect',
       refused,
       true,
-      [500, 1_500, ...every(3_000, 1_500, 5 * MIN)],
+      backoff(5 * MIN),
       5 * MIN,
       'The stream dropped and could not be resumed: Failed to fetch',
     ],
@@ -327,7 +347,7 @@ describe('giving up', () => {
       () => undefined,
       true,
       // each silent try is dropped after 10 s, the next one follows on the backoff
-      [500, 11_500, ...every(23_000, 11_500, 5 * MIN)],
+      backoff(5 * MIN, true),
       5 * MIN,
       'The stream dropped and could not be resumed: No data for 10 s',
     ],
@@ -430,11 +450,12 @@ describe('riding out an outage', () => {
   // stream's return to the next connection
   const outages: [string, number, (c: FakeLink) => void, number][] = [
     ['8 s, turned down', 8_000, refused, 1_500],
-    ['30 s, answering 503', 30_000, unavailable, 1_500],
-    ['2 minutes, turned down', 2 * MIN, refused, 1_500],
-    ['4 minutes 50 s, turned down', 4 * MIN + 50_000, refused, 1_500],
+    ['25 s, answering 503', 25_000, unavailable, 1_500],
+    // past the first half minute the waits grow, up to 15 s
+    ['2 minutes, turned down', 2 * MIN, refused, 15_000],
+    ['4 minutes 40 s, turned down', 4 * MIN + 40_000, refused, 15_000],
     // a try that hangs is let go after 10 s without a byte
-    ['2 minutes of connections that send nothing', 2 * MIN, () => undefined, 11_500],
+    ['2 minutes of connections that send nothing', 2 * MIN, () => undefined, 25_000],
   ];
 
   it.each(outages)(
@@ -500,6 +521,13 @@ describe('riding out an outage', () => {
     latest().playTo(0.2);
     back.forEach((onBack) => onBack());
     expect(links).toHaveLength(waiting + 3);
+    expect(eventTypes()).toEqual(['started']);
+
+    // one that has brought nothing for a while is let go, and a new try made at once
+    await clock.advance(3_000);
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 4);
+    expect(links.at(-2)!.cutDone).toBe(true);
     expect(eventTypes()).toEqual(['started']);
 
     player.release();
@@ -638,6 +666,55 @@ describe('pause, stop and mute', () => {
   });
 });
 
+describe("the browser's media controls", () => {
+  const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  let actions: Record<string, (() => void) | null>;
+  beforeEach(() => {
+    actions = {};
+    Object.defineProperty(globalThis, 'navigator', {
+      value: {
+        mediaSession: {
+          setActionHandler: (name: string, handler: (() => void) | null) =>
+            (actions[name] = handler),
+        },
+      },
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    if (before) Object.defineProperty(globalThis, 'navigator', before);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['while a reconnect waits on the backoff', async () => latest().end()],
+    [
+      'while a reconnect is under way',
+      async () => {
+        latest().end();
+        await clock.advance(500);
+      },
+    ],
+    ['after a pause', async () => pausedByOthers()],
+  ])('play works %s: a try at once, at the live edge', async (_name, before) => {
+    await playing();
+    await before();
+    const opened = links.length;
+    actions.play!();
+    expect(links).toHaveLength(opened + 1);
+    expect(output.carriedOn.at(-1)).toBe(false);
+    latest().push(2);
+    latest().playTo(0.5);
+    expect(eventTypes().filter((type) => type !== 'paused')).toEqual(['started']);
+  });
+
+  it('play while it plays changes nothing', async () => {
+    await playing();
+    actions.play!();
+    expect(links).toHaveLength(1);
+  });
+});
+
 describe('a device the browser knows is offline', () => {
   const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   const onLine = (value: boolean) =>
@@ -648,6 +725,30 @@ describe('a device the browser knows is offline', () => {
   afterEach(() => {
     if (before) Object.defineProperty(globalThis, 'navigator', before);
     else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
+  it('while the browser says it is offline, waits for the network, checking every 30 s', async () => {
+    const back: (() => void)[] = [];
+    player.release();
+    player = createWebStreamPlayer({
+      timers: clock.timers,
+      connector,
+      random: () => 0,
+      networkReturn: (onBack) => {
+        back.push(onBack);
+        return () => back.splice(back.indexOf(onBack), 1);
+      },
+    });
+    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    await dropped();
+    onLine(false);
+    const tries = await during(2 * MIN, refused);
+    // the first try was already due; after it, one every 30 s
+    expect(tries).toEqual([500, 30_500, 60_500, 90_500]);
+    onLine(true);
+    const waiting = links.length;
+    back.forEach((onBack) => onBack());
+    expect(links).toHaveLength(waiting + 1);
   });
 
   it('refuses play at once, opens nothing and says nothing, and plays once the network is back', async () => {

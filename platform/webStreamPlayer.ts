@@ -53,6 +53,9 @@ export type WebStreamPlayerOptions = {
 
 // a connection this long without bytes when the network comes back is taken for dead
 const STALE_ON_RETURN_MS = 2_000;
+const OFFLINE_CHECK_MS = 30_000;
+
+const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** What one play request has seen; it lasts through every reconnect. */
 type Session = {
@@ -268,17 +271,23 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     retryLater();
   }
 
-  // the next try on the backoff, or the error event once the window is over
+  // the next try on the backoff, or the error event once the window is over; while the browser
+  // says it has no network, the online event brings the next try, and a slow check in case the
+  // browser is wrong
   function retryLater() {
     if (state.phase !== 'reconnecting') return;
-    const next = afterDrop(state.window, timers.now(), random());
+    const now = timers.now();
+    const next = afterDrop(state.window, now, random());
     if (next.kind === 'give-up') return fail();
     state = { ...state, window: next.window };
+    const wait = browserOffline()
+      ? Math.min(OFFLINE_CHECK_MS, windowEndsAt(next.window) - now)
+      : next.delayMs;
     retryTimer.start(() => {
       if (state.phase !== 'reconnecting') return;
       if (!windowOpen(state.window, timers.now())) return fail();
       retryNow();
-    }, next.delayMs);
+    }, wait);
   }
 
   function retryNow() {
@@ -345,8 +354,9 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     listeners.emit({ type: 'paused' });
   }
 
+  // the media controls' play: from a pause, or a try now in place of the one under way or due
   function resume() {
-    if (state.phase !== 'paused' && state.phase !== 'reconnecting') return;
+    if (state.phase === 'idle' || state.phase === 'playing') return;
     const { session } = state;
     teardown();
     setMediaSessionState('playing');
@@ -366,7 +376,7 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
     if (local) throw new Error('A browser cannot play files from the device');
     if (!isStreamUrl(url)) throw notPlayableError(url);
     // the browser knows it has no network at all: refused, so the button stays as it is
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    if (browserOffline()) {
       throw new Error('The device is offline');
     }
     teardown(); // a second play starts over on a fresh connection too
