@@ -4,7 +4,7 @@
 //   npm run bench              five runs per figure (BENCH_RUNS=n for another count)
 //   npm run bench -- --short   one run per figure; fails when a figure cannot be measured
 //   npm run bench -- --only start,sound   only those groups of rows (start, android, lists,
-//                              tabs, sound), as when one change is measured
+//                              tabs, sound, herd), as when one change is measured
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,13 +29,14 @@ import {
   type Target,
   visit,
 } from './measure';
+import { herdTable } from './herd';
 
 const repository = resolve(__dirname, '..');
 const output = join(repository, 'artifacts', 'bench');
 const short = process.argv.includes('--short');
 const runs = short ? 1 : Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
-const groups = ['start', 'android', 'lists', 'tabs', 'sound'] as const;
+const groups = ['start', 'android', 'lists', 'tabs', 'sound', 'herd'] as const;
 type Group = (typeof groups)[number];
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt < 0 ? null : (process.argv[onlyAt + 1] ?? '').split(',');
@@ -549,6 +550,7 @@ async function main(): Promise<number> {
     await Promise.all([sim.close(), icecast?.close()]);
   }
   printTable();
+  if (wanted('herd')) console.log(`\n${herdTable()}`);
   const unmeasured = figures.filter((one) => one.error);
   if (offlineVisits.some((seen) => seen.ours.startsWith('could not be measured'))) {
     console.error('\nthe visit with the network down could not be measured');
