@@ -65,16 +65,20 @@ export async function untilSilent(page: Page, timeout = 20_000): Promise<void> {
 }
 
 /**
- * Moves the page's clock on until `until` (a time on it), in jumps of `stepMs`: each jump runs
- * what fell due once, so the player makes its next try, and the try is let fail for real
- * against the stream that is down (refusing) before the next jump.
+ * Moves the page's clock on until `until` (a time on it), in jumps of `stepMs` (no shorter than
+ * the backoff's longest wait, 15 s): each jump runs what fell due once, so the player makes its
+ * next try, and the try is let fail for real against the stream that is down (refusing) before
+ * the next jump.
  */
 export async function outageUntil(page: Page, until: number, stepMs = 15_000): Promise<void> {
   for (;;) {
     const left = until - (await pageNow(page));
     if (left <= 0) return;
     const before = (await streamTries(page)).length;
-    await page.clock.fastForward(Math.min(stepMs, left));
+    const jump = Math.min(stepMs, left);
+    await page.clock.fastForward(jump);
+    // a last jump shorter than a step may end before the next try is due
+    if (jump < stepMs) return;
     // the jump's try, answered: the next jump finds the player waiting on its backoff again
     await expect
       .poll(async () => {
