@@ -297,6 +297,23 @@ async function during(
   return triedAt;
 }
 
+/** A new player, told that the network is back when the test calls what it returns. */
+function playerTold(): (() => void)[] {
+  const back: (() => void)[] = [];
+  player.release();
+  player = createWebStreamPlayer({
+    timers: clock.timers,
+    connector,
+    random: () => 0,
+    networkReturn: (onBack) => {
+      back.push(onBack);
+      return () => back.splice(back.indexOf(onBack), 1);
+    },
+  });
+  player.subscribe((event) => events.push({ at: clock.now(), event }));
+  return back;
+}
+
 describe('giving up', () => {
   // each case: what every connection does, whether the stream sounded first, the times of the
   // tries after play or the drop (ms), when the error comes and its words
@@ -487,18 +504,7 @@ describe('riding out an outage', () => {
   });
 
   it('tries at once when the network is back, and goes on on the backoff if that fails', async () => {
-    const back: (() => void)[] = [];
-    player.release();
-    player = createWebStreamPlayer({
-      timers: clock.timers,
-      connector,
-      random: () => 0,
-      networkReturn: (onBack) => {
-        back.push(onBack);
-        return () => back.splice(back.indexOf(onBack), 1);
-      },
-    });
-    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    const back = playerTold();
     await dropped();
     await during(20_000, refused);
     const waiting = links.length;
@@ -728,18 +734,7 @@ describe('a device the browser knows is offline', () => {
   });
 
   it('while the browser says it is offline, waits for the network, checking every 30 s', async () => {
-    const back: (() => void)[] = [];
-    player.release();
-    player = createWebStreamPlayer({
-      timers: clock.timers,
-      connector,
-      random: () => 0,
-      networkReturn: (onBack) => {
-        back.push(onBack);
-        return () => back.splice(back.indexOf(onBack), 1);
-      },
-    });
-    player.subscribe((event) => events.push({ at: clock.now(), event }));
+    const back = playerTold();
     await dropped();
     onLine(false);
     const tries = await during(2 * MIN, refused);
