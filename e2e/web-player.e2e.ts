@@ -305,8 +305,9 @@ test.describe('drops', { tag: '@timing' }, () => {
     await expect(stopIcon(page)).toBeVisible();
     await control('stream', { kind: 'normal' });
     const tried = (await streamTries(page)).length;
-    // the try open now stays stalled: the next one comes once its 10 s are up
-    await page.clock.runFor(11_600);
+    // the try open now stays stalled: the next one comes once its 10 s are up, on the backoff's
+    // wait, up to 15 s two minutes into the outage
+    await page.clock.runFor(25_600);
     expect((await streamTries(page)).length).toBeGreaterThan(tried);
     await page.clock.resume();
     await untilSound(page);
@@ -420,7 +421,7 @@ test.describe('falls back to a plain element', { tag: '@timing' }, () => {
     await expect(stopIcon(page)).toBeVisible();
     expect((await streamTries(page)).length).toBeGreaterThan(2);
     await control('stream', { kind: 'normal' });
-    await page.clock.runFor(11_600);
+    await page.clock.runFor(25_600);
     await page.clock.resume();
     await untilSound(page);
     await expect(stopIcon(page)).toBeVisible();
