@@ -52,14 +52,6 @@ const icon = (tab: Tab) =>
     `document.querySelector('[data-testid="stop-icon"]') ? 'stop' : document.querySelector('[data-testid="play-icon"]') ? 'play' : 'none'`,
   );
 
-async function until(what: string, check: () => Promise<boolean>, timeout: number) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} within ${timeout} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 let icecast: RunningIcecast | undefined;
 let web: Server | undefined;
 let browser: HeadedChromium | undefined;
@@ -90,13 +82,13 @@ test.describe('a radio in a hidden tab, on the real Icecast', { tag: '@serial' }
       test.setTimeout(downMs + 90_000);
       const station = icecast!;
       const app = await browser!.open(`http://127.0.0.1:${webPort}/`, listening);
-      await until(
-        'the button',
-        () => app.evaluate(`!!document.querySelector('${PLAY_STOP}')`),
-        20_000,
-      );
+      await expect
+        .poll(() => app.evaluate(`!!document.querySelector('${PLAY_STOP}')`), { timeout: 20_000 })
+        .toBe(true);
       await app.click(PLAY_STOP);
-      await until('sound', async () => (await heard(app)).played > 1, 30_000);
+      await expect
+        .poll(async () => (await heard(app)).played, { timeout: 30_000 })
+        .toBeGreaterThan(1);
 
       const other = await browser!.open('data:text/html,<title>another tab</title>');
       expect(await visibility(app)).toBe('hidden');
@@ -105,15 +97,15 @@ test.describe('a radio in a hidden tab, on the real Icecast', { tag: '@serial' }
 
       await station.down();
       const downAt = Date.now();
-      await until(
-        'silence',
-        async () => Date.now() - (await heard(app)).lastSoundAt > 1_000,
-        20_000,
-      );
+      await expect
+        .poll(async () => Date.now() - (await heard(app)).lastSoundAt, { timeout: 20_000 })
+        .toBeGreaterThan(1_000);
       await new Promise((done) => setTimeout(done, Math.max(0, downAt + downMs - Date.now())));
       await station.up();
       const upAt = Date.now();
-      await until('sound again', async () => (await heard(app)).lastSoundAt > upAt, 25_000);
+      await expect
+        .poll(async () => (await heard(app)).lastSoundAt, { timeout: 25_000, intervals: [50] })
+        .toBeGreaterThan(upAt);
       const back = (await heard(app)).lastSoundAt - upAt;
       figure(`hidden tab, Icecast down ${name}: return to sound`, back);
       expect(back).toBeLessThanOrEqual(backWithinMs);
@@ -124,12 +116,14 @@ test.describe('a radio in a hidden tab, on the real Icecast', { tag: '@serial' }
       expect(await app.evaluate('navigator.mediaSession.playbackState')).toBe('playing');
       expect((await heard(app)).elements).toBe(1);
       const played = (await heard(app)).played;
-      await until('sound going on', async () => (await heard(app)).played > played + 2, 10_000);
+      await expect
+        .poll(async () => (await heard(app)).played, { timeout: 10_000 })
+        .toBeGreaterThan(played + 2);
 
       await other.close();
       await app.front();
       await app.click(PLAY_STOP);
-      await until('the play icon', async () => (await icon(app)) === 'play', 5_000);
+      await expect.poll(() => icon(app), { timeout: 5_000 }).toBe('play');
       await app.close();
       await expect.poll(() => station.listeners(), { timeout: 15_000 }).toBe(0);
     });

@@ -133,11 +133,13 @@ export const browserConnector: StreamConnector = (hooks) => {
       : audio.error?.message || 'The stream could not be played';
     link.hooks.ended({ reason });
   });
-  audio.addEventListener(
-    'ended',
-    () => source || newest()?.hooks.ended({ reason: 'The stream ended' }),
-  );
-  audio.addEventListener('progress', () => source || newest()?.hooks.bytes());
+  // a plain element's own download is its connection: its progress stands for bytes
+  audio.addEventListener('ended', () => {
+    if (!source) newest()?.hooks.ended({ reason: 'The stream ended' });
+  });
+  audio.addEventListener('progress', () => {
+    if (!source) newest()?.hooks.bytes();
+  });
 
   function letGo() {
     for (const { link } of links.slice()) link.close();

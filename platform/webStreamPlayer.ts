@@ -333,8 +333,8 @@ export function createWebStreamPlayer(options: WebStreamPlayerOptions = {}): Str
   // listener's, whose pauses come through the media controls: play on. Sounding, it is the
   // system's or the listener's own.
   function browserPaused() {
-    if (state.phase === 'playing' || state.phase === 'paused') return pause();
-    if (state.phase === 'idle') return;
+    if (state.phase === 'playing') return pause();
+    if (state.phase === 'idle' || state.phase === 'paused') return;
     output()
       .play()
       .catch(() => {
