@@ -327,6 +327,31 @@ test.describe('drops', { tag: '@timing' }, () => {
     await expect.poll(() => streamListeners()).toBe(0);
   });
 
+  test('a minute with no network while it plays: a try every 30 s, not every 1.5 s, and the sound with the network', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await context.setOffline(true);
+    // the browser's offline mode spares the open connection: the server ends it, as a phone's
+    // lost network does
+    await control('stream', { kind: 'cutAfterMs', ms: 0 });
+    await expect.poll(() => streamListeners()).toBe(0);
+    await control('stream', { kind: 'normal' });
+    await untilSilent(page);
+    const before = (await streamTries(page)).length;
+    await page.waitForTimeout(60_000);
+    // 30 s apart: at most three in any minute, where every 1.5 s would be some forty
+    expect((await streamTries(page)).length - before).toBeLessThanOrEqual(3);
+    await expect(stopIcon(page)).toBeVisible();
+
+    const { toSound } = await returned(page, () => context.setOffline(false));
+    figure('a minute offline, network back: to sound', toSound);
+    await expect(stopIcon(page)).toBeVisible();
+    expect(await streamListeners()).toBe(1);
+    await stopAndCheckGone(page);
+  });
+
   test('the network cut and given back: the try comes with the online event, and the sound with it', async ({
     page,
     context,
