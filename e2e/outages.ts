@@ -89,6 +89,19 @@ export async function outageUntil(page: Page, until: number, stepMs = 15_000): P
   }
 }
 
+/**
+ * Moves a paused page clock on in half-second steps until the player has made a try past the
+ * first `tried`, for at most `maxMs`. One long jump would also run that try's own 10 s watch
+ * for bytes, which the page cannot see come within a jump, and let a good try go.
+ */
+export async function untilNextTry(page: Page, tried: number, maxMs: number): Promise<void> {
+  for (let ran = 0; ran < maxMs; ran += 500) {
+    if ((await streamTries(page)).length > tried) return;
+    await page.clock.runFor(500);
+  }
+  expect((await streamTries(page)).length).toBeGreaterThan(tried);
+}
+
 /** Waits for sound: the audio clock moving on a second past where it was. Returns when it
  * first moved (real time). */
 export async function untilSound(page: Page, timeout = 15_000): Promise<number> {

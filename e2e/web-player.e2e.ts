@@ -22,6 +22,7 @@ import {
   streamTries,
   untilSilent,
   watchStreamTries,
+  untilNextTry,
 } from './outages';
 
 const streamUrl = e2eBuildEnv().EXPO_PUBLIC_STREAM_URL!;
@@ -307,8 +308,7 @@ test.describe('drops', { tag: '@timing' }, () => {
     const tried = (await streamTries(page)).length;
     // the try open now stays stalled: the next one comes once its 10 s are up, on the backoff's
     // wait, up to 15 s two minutes into the outage
-    await page.clock.runFor(25_600);
-    expect((await streamTries(page)).length).toBeGreaterThan(tried);
+    await untilNextTry(page, tried, 25_600);
     await page.clock.resume();
     await untilSound(page);
     await expect(stopIcon(page)).toBeVisible();
@@ -446,7 +446,7 @@ test.describe('falls back to a plain element', { tag: '@timing' }, () => {
     await expect(stopIcon(page)).toBeVisible();
     expect((await streamTries(page)).length).toBeGreaterThan(2);
     await control('stream', { kind: 'normal' });
-    await page.clock.runFor(25_600);
+    await untilNextTry(page, (await streamTries(page)).length, 25_600);
     await page.clock.resume();
     await untilSound(page);
     await expect(stopIcon(page)).toBeVisible();
